@@ -1,0 +1,101 @@
+// Shared fixtures: each worker runs its own stand-in service (fresh in-memory database, development
+// routes on), and each test gets a phone-sized page whose platform and consent state it can choose.
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+
+export type Platform = 'android' | 'ios'
+
+export const userAgents: Record<Platform, string> = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+}
+
+export interface DevClient {
+  url: string
+  /** POST to a development route of the stand-in. */
+  post(path: string, body: unknown): Promise<any>
+  /** Delay or fail an API path (optionally only for bodies that match). */
+  control(rule: {
+    path: string
+    match?: Record<string, unknown>
+    delayMs?: number
+    fail?: { status?: number; code?: number; msg?: string }
+    times?: number
+  }): Promise<void>
+  clearControl(): Promise<void>
+}
+
+async function startServer(): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      TARVELIN_DB: ':memory:',
+      TARVELIN_DEV_ROUTES: '1',
+      TARVELIN_QUIET: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('stand-in did not start:\n' + log)), 60_000)
+    proc.stdout!.on('data', (d: Buffer) => {
+      log += d.toString()
+      const m = /running at (http:\/\/[^\s/]+)/.exec(log)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()))
+    proc.on('exit', (code) => reject(new Error(`stand-in exited with ${code}:\n${log}`)))
+  })
+  return { proc, url }
+}
+
+export const test = base.extend<
+  { platform: Platform; consent: boolean; dev: DevClient; openApp: (path?: string) => Promise<Page> },
+  { server: { url: string } }
+>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { proc, url } = await startServer()
+      await use({ url })
+      proc.kill()
+    },
+    { scope: 'worker' },
+  ],
+  platform: ['android', { option: true }],
+  /** Android: whether the runtime's consent state is "agreed" before the first launch. */
+  consent: [true, { option: true }],
+  baseURL: async ({ server }, use) => use(server.url),
+  userAgent: async ({ platform }, use) => use(userAgents[platform]),
+  dev: async ({ server }, use) => {
+    const post = async (path: string, body: unknown) => {
+      const res = await fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) })
+      return res.json()
+    }
+    const dev: DevClient = {
+      url: server.url,
+      post,
+      control: async (rule) => void (await post('/__dev/control', rule)),
+      clearControl: async () => void (await post('/__dev/control', { clear: true })),
+    }
+    await use(dev)
+    await dev.clearControl()
+  },
+  openApp: async ({ page, consent }, use) => {
+    await page.addInitScript((agreed: boolean) => {
+      // the runtime's simulated consent state, kept like the platform keeps it
+      if (agreed && !localStorage.getItem('rt:consent')) localStorage.setItem('rt:consent', 'agreed')
+    }, consent)
+    await use(async (path = '/') => {
+      await page.goto(path)
+      return page
+    })
+  },
+})
+
+export { expect }

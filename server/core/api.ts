@@ -1,0 +1,185 @@
+// The service's request and reply contract: POST bodies as JSON or as bare encrypted text,
+// the common request fields, the signing value, the session behind a named uid, and replies
+// in the envelope { Code, Msg, Data, ...list members }.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { ServiceContext } from './context.js'
+
+export class ApiFailure extends Error {
+  constructor(
+    public code: number,
+    msg: string,
+    public extra: Record<string, unknown> = {},
+  ) {
+    super(msg)
+  }
+}
+
+/** A handler's reply with members beside Data (PageCount, pages, keyword). */
+export class Envelope {
+  constructor(
+    public data: unknown,
+    public members: Record<string, unknown> = {},
+    public code = 200,
+    public msg = 'success',
+  ) {}
+}
+export const withMembers = (data: unknown, members: Record<string, unknown>) => new Envelope(data, members)
+
+export interface ApiCall {
+  path: string
+  body: Record<string, unknown>
+  /** The body arrived as encrypted pieces. */
+  encrypted: boolean
+  /** The user id of the session cookie, or '' for none. */
+  sessionUid: string
+  /** Starts a session for uid (sets the HttpOnly cookie). */
+  startSession(uid: string): void
+  endSession(): void
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface RouteDef {
+  path: string
+  handler: (call: ApiCall, ctx: ServiceContext) => unknown
+  /** The body must carry the signing value as `sign`. */
+  signed?: boolean
+  /** Reply Data goes out as an encrypted payload (unless the service's encryptRoutes setting says otherwise). */
+  encrypt?: boolean
+  /** What the app sends: 'encrypted' refuses plain JSON, 'json' refuses encrypted text. Default: either. */
+  body?: 'json' | 'encrypted' | 'any'
+  /** A non-empty `uid` member must be the session's own user. Default true. */
+  checkUid?: boolean
+  /** Token and app id must match. Default true. */
+  common?: boolean
+}
+
+export const SESSION_COOKIE = 'tv_session'
+
+export const codes = {
+  ok: 200,
+  badRequest: 400,
+  notSignedIn: 401,
+  forbidden: 403,
+  notFound: 404,
+  tooLarge: 413,
+  failed: 500,
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const part of (header ?? '').split(';')) {
+    const i = part.indexOf('=')
+    if (i > 0) out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim())
+  }
+  return out
+}
+
+function shouldEncrypt(route: RouteDef, ctx: ServiceContext): boolean {
+  const setting = ctx.settings.service.encryptRoutes
+  if (setting === 'all') return true
+  if (setting === 'none') return false
+  if (Array.isArray(setting)) return setting.includes(route.path)
+  return !!route.encrypt
+}
+
+export function failureEnvelope(code: number, msg: string, extra: Record<string, unknown> = {}) {
+  return { Code: code, Msg: msg, Data: null, ...extra }
+}
+
+export async function handleApi(
+  route: RouteDef,
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<unknown> {
+  const raw = typeof request.body === 'string' ? request.body : ''
+  let body: Record<string, unknown>
+  let encrypted = false
+  const text = raw.trim()
+  if (text === '') {
+    body = {}
+  } else if (text.startsWith('{')) {
+    try {
+      const parsed = JSON.parse(text)
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object')
+      body = parsed
+    } catch {
+      return failureEnvelope(codes.badRequest, '请求格式错误')
+    }
+  } else {
+    try {
+      const parsed = JSON.parse(ctx.cipher.decryptBody(text))
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object')
+      body = parsed
+      encrypted = true
+    } catch {
+      return failureEnvelope(codes.badRequest, '请求解密失败')
+    }
+  }
+  if (route.body === 'encrypted' && !encrypted) return failureEnvelope(codes.badRequest, '请求须加密')
+  if (route.body === 'json' && encrypted) return failureEnvelope(codes.badRequest, '请求格式错误')
+  if (route.common !== false) {
+    if (body.token !== ctx.settings.app.accessToken || body.app_id !== ctx.settings.app.appId) {
+      return failureEnvelope(codes.forbidden, '访问令牌无效')
+    }
+  }
+  if (route.signed && body.sign !== ctx.settings.app.sign) return failureEnvelope(codes.forbidden, '签名错误')
+
+  const cookies = parseCookies(request.headers.cookie)
+  const sessionUid = ctx.sessions.uidOf(cookies[SESSION_COOKIE] ?? '')
+  if (
+    route.checkUid !== false &&
+    body.uid !== undefined &&
+    body.uid !== '' &&
+    String(body.uid) !== sessionUid
+  ) {
+    return failureEnvelope(codes.forbidden, '无权操作该账户')
+  }
+
+  const control = ctx.control.take(route.path, body)
+  if (control.delayMs) await new Promise((r) => setTimeout(r, control.delayMs))
+  if (control.fail) {
+    reply.code(control.fail.status ?? 200)
+    return failureEnvelope(control.fail.code ?? codes.failed, control.fail.msg ?? '服务暂时不可用', {
+      message: control.fail.msg ?? '服务暂时不可用',
+    })
+  }
+
+  const call: ApiCall = {
+    path: route.path,
+    body,
+    encrypted,
+    sessionUid,
+    request,
+    reply,
+    startSession(uid) {
+      const id = randomBytes(24).toString('base64url')
+      ctx.sessions.create(id, uid)
+      reply.header(
+        'set-cookie',
+        `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${60 * 60 * 24 * 365}`,
+      )
+    },
+    endSession() {
+      ctx.sessions.remove(cookies[SESSION_COOKIE] ?? '')
+      reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`)
+    },
+  }
+  try {
+    const result = await route.handler(call, ctx)
+    const env = result instanceof Envelope ? result : new Envelope(result)
+    const data = env.data === undefined ? null : env.data
+    return {
+      Code: env.code,
+      Msg: env.msg,
+      Data: shouldEncrypt(route, ctx) && data !== null ? ctx.cipher.encryptPayload(data) : data,
+      ...env.members,
+    }
+  } catch (err) {
+    if (err instanceof ApiFailure) return failureEnvelope(err.code, err.message, err.extra)
+    ctx.log.error({ err, path: route.path }, 'handler failed')
+    return failureEnvelope(codes.failed, '服务内部错误')
+  }
+}

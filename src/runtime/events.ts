@@ -1,0 +1,34 @@
+// The app-wide event channel: named events with one payload.
+import type { EventsApi } from './types'
+
+export function createEvents(): EventsApi {
+  const listeners = new Map<string, Set<(payload?: any) => void>>()
+  const api: EventsApi = {
+    on(name, cb) {
+      if (!listeners.has(name)) listeners.set(name, new Set())
+      listeners.get(name)!.add(cb)
+    },
+    once(name, cb) {
+      const wrap = (payload?: unknown) => {
+        api.off(name, wrap)
+        cb(payload)
+      }
+      api.on(name, wrap)
+    },
+    off(name, cb) {
+      if (!cb) listeners.delete(name)
+      else listeners.get(name)?.delete(cb)
+    },
+    emit(name, payload) {
+      // a listener that removes itself (or another) must not disturb this round
+      for (const cb of [...(listeners.get(name) ?? [])]) {
+        try {
+          cb(payload)
+        } catch (e) {
+          console.error(`[events] listener of "${name}" failed`, e)
+        }
+      }
+    },
+  }
+  return api
+}

@@ -1,0 +1,162 @@
+// HTTP transport on fetch: base address, time-out, request/reply/failure hooks and cancellation.
+// Failures are records, not exceptions: { errMsg, statusCode?, data?, header?, config }.
+//   - a reply outside 200-299: statusCode and data set, errMsg '' (the transfer itself worked)
+//   - time-out: errMsg 'request:fail timeout'; cancelled: 'request:fail abort'
+//   - no connection: 'request:fail ' + the browser's reason
+import type { HttpApi, HttpClient, HttpClientOptions, HttpConfig, HttpFailure, HttpResponse } from './types'
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
+
+export function joinUrl(base: string | undefined, url: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) || !base) return url
+  return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+async function transfer(
+  fetchImpl: FetchLike,
+  config: HttpConfig,
+  signal: AbortSignal,
+  timedOut: () => boolean,
+): Promise<HttpResponse> {
+  const method = config.method ?? 'POST'
+  const header: Record<string, string> = { ...(config.header ?? {}) }
+  let body: string | undefined
+  if (config.data !== undefined && method !== 'GET') {
+    body = typeof config.data === 'string' ? config.data : JSON.stringify(config.data)
+    if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) {
+      header['content-type'] = 'application/json'
+    }
+  }
+  let res: Response
+  try {
+    res = await fetchImpl(joinUrl(config.baseURL, config.url), {
+      method,
+      headers: header,
+      body,
+      signal,
+      credentials: 'include',
+    })
+  } catch (e) {
+    const errMsg = timedOut()
+      ? 'request:fail timeout'
+      : signal.aborted
+        ? 'request:fail abort'
+        : 'request:fail ' + ((e as Error)?.message || 'network error')
+    throw { errMsg, config } satisfies HttpFailure
+  }
+  const text = await res.text().catch(() => '')
+  let data: unknown = text
+  if (text) {
+    try {
+      data = JSON.parse(text)
+    } catch {
+      data = text
+    }
+  }
+  const response: HttpResponse = {
+    statusCode: res.status,
+    data,
+    header: headersOf(res),
+    config,
+    errMsg: 'request:ok',
+  }
+  if (res.status < 200 || res.status > 299) {
+    throw {
+      errMsg: '',
+      statusCode: res.status,
+      data: text ? data : undefined,
+      header: response.header,
+      config,
+    } satisfies HttpFailure
+  }
+  return response
+}
+
+export function createHttpApi(opts: { fetch?: FetchLike; defaultTimeout: number; downloadTimeout?: number }): HttpApi {
+  const fetchImpl: FetchLike = opts.fetch ?? ((i, init) => fetch(i, init))
+
+  function run(config: HttpConfig, inFlight?: Set<AbortController>): Promise<HttpResponse> {
+    const ctrl = new AbortController()
+    let expired = false
+    const timer = setTimeout(() => {
+      expired = true
+      ctrl.abort()
+    }, config.timeout ?? opts.defaultTimeout)
+    inFlight?.add(ctrl)
+    return transfer(fetchImpl, config, ctrl.signal, () => expired).finally(() => {
+      clearTimeout(timer)
+      inFlight?.delete(ctrl)
+    })
+  }
+
+  return {
+    create(options: HttpClientOptions): HttpClient {
+      const inFlight = new Set<AbortController>()
+      const client: HttpClient = {
+        async request<T = any>(config: HttpConfig): Promise<T> {
+          let prepared: HttpConfig = { method: 'POST', baseURL: options.baseURL, timeout: options.timeout, ...config }
+          try {
+            if (options.onRequest) prepared = await options.onRequest(prepared)
+          } catch (err) {
+            return (options.onRequestError ? options.onRequestError(err) : Promise.reject(err)) as T
+          }
+          let res: HttpResponse
+          try {
+            res = await run(prepared, inFlight)
+          } catch (failure) {
+            return (options.onError ? options.onError(failure as HttpFailure) : Promise.reject(failure)) as T
+          }
+          return (options.onResponse ? options.onResponse(res) : res) as T
+        },
+        post(url, data, custom) {
+          return client.request({ url, data, custom, method: 'POST' })
+        },
+        abort() {
+          for (const c of inFlight) c.abort()
+          inFlight.clear()
+        },
+      }
+      return client
+    },
+    request(config) {
+      return run({ method: 'POST', ...config })
+    },
+    async downloadFile({ url, timeout, onProgress }) {
+      const ctrl = new AbortController()
+      const timer = setTimeout(() => ctrl.abort(), timeout ?? opts.downloadTimeout ?? opts.defaultTimeout)
+      try {
+        const res = await fetchImpl(url, { method: 'GET', signal: ctrl.signal })
+        const total = Number(res.headers.get('content-length') ?? 0)
+        const chunks: Uint8Array[] = []
+        let written = 0
+        const reader = res.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            written += value.length
+            onProgress?.({
+              progress: total ? Math.min(100, Math.round((written / total) * 100)) : 0,
+              totalBytesWritten: written,
+              totalBytesExpectedToWrite: total,
+            })
+          }
+        }
+        const blob = new Blob(chunks as BlobPart[])
+        const tempFilePath = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : 'memory://download'
+        return { statusCode: res.status, tempFilePath }
+      } catch (e) {
+        throw { errMsg: 'downloadFile:fail ' + ((e as Error)?.message || 'network error') }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,234 @@
+// The in-memory runtime for unit tests: same contract as the browser build, with every effect
+// recorded and every outside answer (modal, permission, network) settable by the test.
+import { createEvents } from '../events'
+import { createHttpApi, type FetchLike } from '../http'
+import type {
+  AppConfig,
+  AppDefinition,
+  ModalOptions,
+  NetworkType,
+  PageInfo,
+  Platform,
+  Runtime,
+  SystemInfo,
+  ToastOptions,
+} from '../types'
+
+export interface MemoryState {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** Answers for the next modals, in order; when empty a modal is confirmed. */
+  modalAnswers: boolean[]
+  /** Chosen indexes for the next action sheets; null cancels. */
+  actionSheetAnswers: (number | null)[]
+  actionSheets: string[][]
+  loading: boolean
+  pages: PageInfo[]
+  navLog: { op: 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'; url?: string; delta?: number }[]
+  titles: string[]
+  network: NetworkType
+  orientation: string
+  consented: boolean
+  /** Result of the next showPrompt calls; when empty the user consents (code 1). */
+  promptAnswers: number[]
+  restarts: number
+  /** Bare permission name to state; missing means "not yet asked". */
+  permissions: Record<string, 'granted' | 'denied' | 'denied_always'>
+  /** Answers of the next permission requests (1, 0, -1); when empty the request grants. */
+  permissionAnswers: number[]
+  permissionRequests: string[]
+  openedSettings: number
+  phoneCalls: string[]
+  clipboard: string
+  openedUrls: string[]
+  installs: string[]
+  emitted: { name: string; payload: unknown }[]
+  system: SystemInfo
+}
+
+export interface MemoryRuntime extends Runtime {
+  memory: MemoryState
+}
+
+const parseUrl = (url: string) => {
+  const [path, qs = ''] = url.replace(/^\//, '').split('?')
+  const query: Record<string, string> = {}
+  for (const part of qs.split('&').filter(Boolean)) {
+    const i = part.indexOf('=')
+    const k = i < 0 ? part : part.slice(0, i)
+    const v = i < 0 ? '' : part.slice(i + 1)
+    try {
+      query[decodeURIComponent(k)] = decodeURIComponent(v)
+    } catch {
+      query[k] = v
+    }
+  }
+  return { path, query }
+}
+
+export function defaultSystemInfo(platform: Platform = 'android'): SystemInfo {
+  return {
+    platform,
+    osName: platform,
+    osVersion: platform === 'ios' ? '17.4' : '14',
+    system: platform === 'ios' ? 'iOS 17.4' : 'Android 14',
+    appName: 'Tarvelin',
+    appVersion: '4.1.4',
+    appVersionCode: 24081602,
+    appWgtVersion: '',
+    windowWidth: 390,
+    windowHeight: 844,
+    screenWidth: 390,
+    screenHeight: 844,
+    statusBarHeight: platform === 'ios' ? 47 : 24,
+    safeAreaInsets: { top: platform === 'ios' ? 47 : 24, bottom: platform === 'ios' ? 34 : 0, left: 0, right: 0 },
+    pixelRatio: 3,
+    deviceId: 'memory-device-0001',
+  }
+}
+
+export function createMemoryRuntime(
+  opts: {
+    platform?: Platform
+    config?: AppConfig
+    app?: AppDefinition
+    fetch?: FetchLike
+    system?: Partial<SystemInfo>
+  } = {},
+): MemoryRuntime {
+  const store = new Map<string, string>()
+  const events = createEvents()
+  let nextId = 1
+  const m: MemoryState = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    actionSheetAnswers: [],
+    actionSheets: [],
+    loading: false,
+    pages: [],
+    navLog: [],
+    titles: [],
+    network: 'wifi',
+    orientation: '',
+    consented: true,
+    promptAnswers: [],
+    restarts: 0,
+    permissions: {},
+    permissionAnswers: [],
+    permissionRequests: [],
+    openedSettings: 0,
+    phoneCalls: [],
+    clipboard: '',
+    openedUrls: [],
+    installs: [],
+    emitted: [],
+    system: { ...defaultSystemInfo(opts.platform), ...(opts.system ?? {}) },
+  }
+  const config = opts.config
+  const known = (path: string) => !config || config.routes.some((r) => r.path === path)
+  const isTab = (path: string) => !!config?.routes.find((r) => r.path === path)?.tabIndex?.toString()
+  const open = (url: string): PageInfo => {
+    const { path, query } = parseUrl(url)
+    if (!known(path)) throw new Error(`route not in the table: ${path}`)
+    return { id: nextId++, route: path, query }
+  }
+  const app: AppDefinition = opts.app ?? { globalData: {} }
+  const originalEmit = events.emit
+  events.emit = (name, payload) => {
+    m.emitted.push({ name, payload })
+    originalEmit(name, payload)
+  }
+
+  return {
+    memory: m,
+    config: config as AppConfig,
+    getApp: () => app,
+    nav: {
+      async navigateTo(url) {
+        m.navLog.push({ op: 'navigateTo', url })
+        m.pages.push(open(url))
+      },
+      async navigateBack(delta = 1) {
+        m.navLog.push({ op: 'navigateBack', delta })
+        m.pages.splice(Math.max(1, m.pages.length - delta))
+      },
+      async switchTab(url) {
+        m.navLog.push({ op: 'switchTab', url })
+        const page = open(url)
+        if (config && !isTab(page.route)) throw new Error(`not a tab page: ${page.route}`)
+        m.pages = [page]
+      },
+      async reLaunch(url) {
+        m.navLog.push({ op: 'reLaunch', url })
+        m.pages = [open(url)]
+      },
+      getCurrentPages: () => [...m.pages],
+      setNavigationBarTitle: (title) => void m.titles.push(title),
+      stopPullDownRefresh: () => {},
+      exitApp: () => {},
+    },
+    storage: {
+      getSync: (key) => (store.has(key) ? JSON.parse(store.get(key)!) : ''),
+      setSync: (key, value) => void store.set(key, JSON.stringify(value === undefined ? null : value)),
+      removeSync: (key) => void store.delete(key),
+      clearSync: () => store.clear(),
+      keys: () => [...store.keys()],
+    },
+    events,
+    ui: {
+      showToast: (o) => void m.toasts.push(o),
+      hideToast: () => {},
+      async showModal(o) {
+        m.modals.push(o)
+        const confirm = m.modalAnswers.length ? m.modalAnswers.shift()! : true
+        return { confirm, cancel: !confirm }
+      },
+      showLoading: () => void (m.loading = true),
+      hideLoading: () => void (m.loading = false),
+      async showActionSheet(o) {
+        m.actionSheets.push(o.itemList)
+        const answer = m.actionSheetAnswers.length ? m.actionSheetAnswers.shift()! : 0
+        if (answer === null) throw { errMsg: 'showActionSheet:fail cancel' }
+        return { tapIndex: answer }
+      },
+    },
+    system: {
+      getInfoSync: () => ({ ...m.system, safeAreaInsets: { ...m.system.safeAreaInsets } }),
+      getNetworkType: async () => ({ networkType: m.network }),
+      onNetworkStatusChange: () => {},
+      setOrientation: (o) => void (m.orientation = o),
+    },
+    http: createHttpApi({ fetch: opts.fetch, defaultTimeout: config?.networkTimeout.request ?? 60000 }),
+    privacy: {
+      isConsented: () => m.system.platform === 'ios' || m.consented,
+      async showPrompt() {
+        const code = m.promptAnswers.length ? m.promptAnswers.shift()! : 1
+        if (code === 1) m.consented = true
+        return { code }
+      },
+      agree: () => void (m.consented = true),
+      disagree: () => void (m.consented = false),
+      restart: () => void m.restarts++,
+    },
+    permissions: {
+      isGranted: async (name) => m.permissions[name] === 'granted',
+      async request(fullName) {
+        m.permissionRequests.push(fullName)
+        const name = fullName.replace(/^android\.permission\./, '')
+        const answer = m.permissionAnswers.length ? m.permissionAnswers.shift()! : 1
+        if (answer === 1) m.permissions[name] = 'granted'
+        else if (answer === 0) m.permissions[name] = 'denied'
+        else if (answer === -1) m.permissions[name] = 'denied_always'
+        return answer
+      },
+      openAppSettings: () => void m.openedSettings++,
+    },
+    device: {
+      makePhoneCall: async (n) => void m.phoneCalls.push(n),
+      setClipboardData: async (t) => void (m.clipboard = t),
+      openURL: (u) => void m.openedUrls.push(u),
+      installPackage: async (p) => void m.installs.push(p),
+    },
+  }
+}

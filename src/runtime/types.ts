@@ -1,0 +1,299 @@
+// The runtime layer's contract: what the app asks of the phone runtime. The browser build and the
+// in-memory build for unit tests both implement it. It holds none of the app's own logic.
+import type { Component } from 'vue'
+
+export type Platform = 'android' | 'ios'
+export type Query = Record<string, string>
+
+// ---------------------------------------------------------------- app configuration (given by the app)
+
+export type PageKind = 'native' | 'webview'
+export type WindowForm = 'tab' | 'titled' | 'custom' | 'overlay'
+
+export interface NavBarButton {
+  /** 'share' draws the system share icon; otherwise `text` is shown. */
+  type?: 'share' | 'text'
+  text?: string
+  fontSize?: number
+  /** Distance from the right edge. */
+  right?: number
+}
+
+export interface WindowStyle {
+  form: WindowForm
+  /** Titled pages: the title (empty: the page sets it at run time). */
+  title?: string
+  titleColor?: string
+  barColor?: string
+  pageBackground?: string
+  buttons?: NavBarButton[]
+  /** Whether the swipe-back gesture (from the left edge) closes the page. Default true; tabs never. */
+  swipeBack?: boolean
+  pullDownRefresh?: boolean
+  /** Overlay and dialog pages: fade-in time in ms. */
+  fadeInMs?: number
+  /** Transparent window without bar (e.g. the update prompt) though not an overlay route. */
+  transparent?: boolean
+}
+
+export interface RouteDef {
+  path: string
+  kind: PageKind
+  window: WindowStyle
+  query: string[]
+  tabIndex?: number
+  component: () => Promise<{ default: Component } | Component>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  height: number
+  backgroundColor: string
+  borderColor: string
+  color: string
+  selectedColor: string
+  fontSize: number
+  list: TabBarItem[]
+}
+
+export interface AppConfig {
+  name: string
+  versionName: string
+  versionCode: number
+  language: string
+  entryPage: string
+  globalWindow: { titleColor: string; title: string; barColor: string; pageBackground: string }
+  statusBar: { background: string; textStyle: 'dark' | 'light' }
+  tabBar: TabBarConfig
+  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  routes: RouteDef[]
+  /** Tag name to component, registered app-wide. */
+  components: Record<string, Component>
+}
+
+/** The app object: lifecycle hooks the runtime calls, and the app-wide record. */
+export interface AppDefinition {
+  globalData: Record<string, any>
+  onLaunch?(options: { path: string; query: Query }): void
+  onShow?(): void
+  onHide?(): void
+  [key: string]: unknown
+}
+
+// ---------------------------------------------------------------- page hooks
+// A page is a Vue component (options API). Besides Vue's own hooks it may define these options;
+// mixins' hooks run before the page's own, as with Vue's lifecycle hooks.
+//   onLoad(query: Query)          once, with the query values as texts
+//   onShow() / onHide()           when the page becomes / stops being the visible top page
+//   onReady()                     after the first render
+//   onUnload()                    when the page is closed
+//   onBackPress(e: { from: 'backbutton' | 'navigateBack' }): boolean | void   true refuses the back
+//   onNavigationBarButtonTap(e: { index: number; type?: string; text?: string })
+//   onTabItemTap(e: { index: number; pagePath: string; text: string })   tab pages, also when already shown
+//   onPullDownRefresh() / onReachBottom()   windows with pullDownRefresh / page scrolled to its end
+
+export interface PageInfo {
+  /** Unique per opened page. */
+  id: number
+  route: string
+  query: Query
+  /** The page's component instance once mounted. */
+  vm?: unknown
+}
+
+export interface NavApi {
+  /** Pushes a route: "/pages/X/index?a=1" or "pages/X/index". Rejects for a route not in the table. */
+  navigateTo(url: string): Promise<void>
+  /** Closes `delta` pages (default 1); the page's onBackPress may refuse it. */
+  navigateBack(delta?: number): Promise<void>
+  /** Tab pages only; closes every page pushed above the tabs. */
+  switchTab(url: string): Promise<void>
+  /** Closes every page and opens the route as the only one. */
+  reLaunch(url: string): Promise<void>
+  getCurrentPages(): PageInfo[]
+  /** Title of the top page (or of the page with the given id). */
+  setNavigationBarTitle(title: string, pageId?: number): void
+  stopPullDownRefresh(): void
+  /** The back key on a tab page: the app leaves the foreground. */
+  exitApp(): void
+}
+
+export interface StorageApi {
+  /** The stored value, or '' when the key is missing. */
+  getSync(key: string): any
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  clearSync(): void
+  keys(): string[]
+}
+
+export interface EventsApi {
+  on(name: string, cb: (payload?: any) => void): void
+  once(name: string, cb: (payload?: any) => void): void
+  /** Without cb: removes every listener of the name. */
+  off(name: string, cb?: (payload?: any) => void): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+export interface UiApi {
+  showToast(o: ToastOptions): void
+  hideToast(): void
+  showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showLoading(o?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves the chosen index; rejects with { errMsg: 'showActionSheet:fail cancel' } on cancel. */
+  showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
+}
+
+export interface SystemInfo {
+  platform: Platform
+  /** "android" or "ios" */
+  osName: Platform
+  osVersion: string
+  /** OS name and version, e.g. "Android 14" or "iOS 17.4". */
+  system: string
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  /** Version of the installed resource package, '' when none. */
+  appWgtVersion: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  pixelRatio: number
+  deviceId: string
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface SystemApi {
+  getInfoSync(): SystemInfo
+  getNetworkType(): Promise<{ networkType: NetworkType }>
+  onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void
+  setOrientation(o: 'portrait-primary' | 'portrait' | 'landscape'): void
+}
+
+export interface HttpConfig {
+  url: string
+  baseURL?: string
+  method?: 'POST' | 'GET'
+  /** An object is sent as JSON; a text is sent as it is (under the JSON content type). */
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+  /** The caller's per-call options, seen by the hooks and passed back on replies and failures. */
+  custom?: Record<string, unknown>
+}
+export interface HttpResponse<T = any> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+  config: HttpConfig
+  errMsg: string
+}
+/** Every outcome that is not a 2xx reply. errMsg holds "request:fail abort" for a cancelled request. */
+export interface HttpFailure {
+  errMsg: string
+  statusCode?: number
+  data?: any
+  header?: Record<string, string>
+  config: HttpConfig
+}
+export interface HttpClientOptions {
+  baseURL: string
+  timeout: number
+  /** May change the config; a throw ends in onRequestError. */
+  onRequest?(config: HttpConfig): HttpConfig | Promise<HttpConfig>
+  onRequestError?(err: unknown): unknown
+  /** Status 200-299. Return a value to resolve with it, or throw / return a rejected promise. */
+  onResponse?(res: HttpResponse): unknown
+  /** Every other outcome. */
+  onError?(err: HttpFailure): unknown
+}
+export interface HttpClient {
+  request<T = any>(config: HttpConfig): Promise<T>
+  post<T = any>(url: string, data?: unknown, custom?: Record<string, unknown>): Promise<T>
+  /** Cancels every request of this client in flight. */
+  abort(): void
+}
+export interface HttpApi {
+  create(options: HttpClientOptions): HttpClient
+  /** A plain transfer without hooks; the app configuration's time-out unless one is given. */
+  request<T = any>(config: HttpConfig): Promise<HttpResponse<T>>
+  downloadFile(o: {
+    url: string
+    timeout?: number
+    onProgress?(e: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }): void
+  }): Promise<{ statusCode: number; tempFilePath: string }>
+}
+
+/** Messages from a page in a web view: `detail.data` lists the values the page posted. */
+export interface WebViewMessage {
+  detail: { data: unknown[] }
+}
+
+export interface PrivacyApi {
+  /** Android: whether the user accepted the consent prompt. iOS: always true. */
+  isConsented(): boolean
+  /** Shows the prompt again; code 1 when the user consented. */
+  showPrompt(): Promise<{ code: number }>
+  agree(): void
+  disagree(): void
+  /** Restarts the app (a full reload of the page). */
+  restart(): void
+}
+
+export interface PermissionsApi {
+  /** Bare Android permission name, e.g. "CAMERA". */
+  isGranted(name: string): Promise<boolean>
+  /** Full name, e.g. "android.permission.CAMERA": 1 granted, 0 refused, -1 refused for good. */
+  request(fullName: string): Promise<number>
+  openAppSettings(): void
+}
+
+export interface DeviceApi {
+  makePhoneCall(phoneNumber: string): Promise<void>
+  setClipboardData(text: string): Promise<void>
+  /** Opens an outside address (App Store page, mail). */
+  openURL(url: string): void
+  installPackage(path: string, options?: { force?: boolean }): Promise<void>
+}
+
+export interface Runtime {
+  config: AppConfig
+  nav: NavApi
+  storage: StorageApi
+  events: EventsApi
+  ui: UiApi
+  system: SystemApi
+  http: HttpApi
+  privacy: PrivacyApi
+  permissions: PermissionsApi
+  device: DeviceApi
+  /** The app object with its globalData. */
+  getApp(): AppDefinition
+}
