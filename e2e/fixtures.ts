@@ -34,6 +34,7 @@ async function startServer(): Promise<{ proc: ChildProcess; url: string }> {
       TARVELIN_DB: ':memory:',
       TARVELIN_DEV_ROUTES: '1',
       TARVELIN_QUIET: '1',
+      ...(process.env.E2E_DIST ? { TARVELIN_DIST: process.env.E2E_DIST } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,6 +1,6 @@
 // Starts the stand-in service with its embedded default data.
 // Options: PORT, HOST, TARVELIN_DATA_DIR, TARVELIN_DB (':memory:' for a throw-away database),
-// TARVELIN_DEV_ROUTES=1 (enables the routes tests use to steer the service).
+// TARVELIN_DEV_ROUTES=1 (enables the routes tests use to steer the service), TARVELIN_DIST (the built app).
 import { join } from 'node:path'
 import { buildServer } from './app.js'
 import { dataDir, ensureProvisioned } from './provision.js'
@@ -12,6 +12,7 @@ const { app } = await buildServer({
   settings,
   dbFile: process.env.TARVELIN_DB ?? join(dataDir(), 'tarvelin.db'),
   devRoutes: process.env.TARVELIN_DEV_ROUTES === '1',
+  distDir: process.env.TARVELIN_DIST,
   logger: process.env.TARVELIN_QUIET !== '1',
 })
 const address = await app.listen({ port, host })
