@@ -1,0 +1,267 @@
+// What the app knows about each price index, region, price kind and data frequency.
+import { settings } from '@/settings'
+
+/** Filter of the related news of an index or price kind: by classes, else by parent classes, with tags. */
+export interface NewsFilter {
+  classids?: string
+  parent_classids?: string
+  tags: string
+}
+
+export interface IndexNameEntry {
+  displayName: string
+  /** Series code for the whole country; a region's code adds the region's suffix. */
+  alias: string
+  /** Base period in full; absent when the index has none. */
+  indexPeriod?: string
+  /** Short base period used in titles. */
+  indexPeriodAlias?: string
+  /** Explanation page on the mobile site; absent when the index has none. */
+  readonly url?: string
+  classids?: string
+  parent_classids?: string
+  tags?: string
+}
+
+const NEWS_PARENTS = '1011,1106,6107,6113'
+const NOTE_TITLE = 'ULQ编制说明'
+
+/** Address of an explanation page; the origin is read when the address is used, as the setting may vary. */
+function noteUrl(page: string, title: string = NOTE_TITLE): string {
+  return `${settings.mobileSiteOrigin}/tarvelinapp/ulqnote/${page}.html?from=app&title=${title}`
+}
+
+function entry(fields: Omit<IndexNameEntry, 'url'>, page?: string, title?: string): IndexNameEntry {
+  const e = { ...fields } as IndexNameEntry
+  if (page !== undefined) {
+    Object.defineProperty(e, 'url', {
+      enumerable: true,
+      get: () => (page ? noteUrl(page, title) : ''),
+    })
+  }
+  return Object.freeze(e)
+}
+
+export const indexNameConfig: Readonly<Record<string, IndexNameEntry>> = Object.freeze({
+  水泥: entry(
+    {
+      displayName: '水泥',
+      alias: 'DOLXU',
+      indexPeriod: '2009年=100点',
+      indexPeriodAlias: '2009年=100点',
+      parent_classids: NEWS_PARENTS,
+      tags: '水泥',
+    },
+    'cement',
+  ),
+  熟料: entry(
+    {
+      displayName: '熟料',
+      alias: 'JENWA',
+      indexPeriod: '2015年1月4日=100点',
+      indexPeriodAlias: '2015年=100点',
+      parent_classids: NEWS_PARENTS,
+      tags: '熟料',
+    },
+    'clinker',
+  ),
+  水泥煤价差: entry(
+    { displayName: '水泥煤价差', alias: 'RIVKO', parent_classids: NEWS_PARENTS, tags: '煤炭' },
+    'cementcoalpricedifference',
+    '水泥煤价差指数（RIVKO）',
+  ),
+  平板玻璃: entry({
+    displayName: 'Kelvaro玻璃',
+    alias: 'WUFE',
+    indexPeriod: '2009年=100点',
+    indexPeriodAlias: '2009年=100点',
+    parent_classids: NEWS_PARENTS,
+    tags: '玻璃',
+  }),
+  混凝土: entry(
+    {
+      displayName: '混凝土',
+      alias: 'FYLMOR',
+      indexPeriod: '2016年=100点',
+      indexPeriodAlias: '2016年=100点',
+      classids: '5002',
+      tags: '',
+    },
+    'concrete',
+  ),
+  碎石: entry(
+    {
+      displayName: '碎石',
+      alias: 'NERB',
+      indexPeriod: '2019年8月22日=100点',
+      indexPeriodAlias: '2019年=100点',
+      classids: '6109',
+      tags: '',
+    },
+    'stone',
+  ),
+  机制砂: entry(
+    {
+      displayName: '机制砂',
+      alias: 'XUPLO',
+      indexPeriod: '2020年8月27日=100点',
+      indexPeriodAlias: '2020年=100点',
+      classids: '6109',
+      tags: '',
+    },
+    'manufactured_sand',
+  ),
+  矿粉: entry(
+    {
+      displayName: '矿粉',
+      alias: 'HOLK',
+      indexPeriod: '2019年1月24日=100点',
+      indexPeriodAlias: '2019年=100点',
+    },
+    'powder',
+  ),
+  水渣: entry({ displayName: '水渣', alias: '', indexPeriod: '', indexPeriodAlias: '' }, ''),
+  螺纹钢: entry({
+    displayName: '螺纹钢',
+    alias: 'ZOBU',
+    indexPeriod: '2016年=100点',
+    indexPeriodAlias: '2016年=100点',
+  }),
+  预拌砂浆: entry(
+    {
+      displayName: '预拌砂浆',
+      alias: 'TAVRE',
+      indexPeriod: '2019年12月18日=100点',
+      indexPeriodAlias: '2019年=100点',
+    },
+    'mortar',
+  ),
+  砂浆: entry(
+    {
+      displayName: '砂浆',
+      alias: 'TAVRE',
+      indexPeriod: '2019年12月18日=100点',
+      indexPeriodAlias: '2019年=100点',
+    },
+    'mortar',
+  ),
+})
+
+/** Region name to the suffix of its series codes. */
+export const regionConfig: Readonly<Record<string, string>> = Object.freeze({
+  全国: '',
+  长江: '-YR',
+  东北: '-NE',
+  华北: '-N',
+  华东: '-E',
+  中南: '-SC',
+  西南: '-SW',
+  西北: '-NW',
+  京津冀: '-BTH',
+  '珠江-西江': '-PW',
+  中原: '-CP',
+})
+
+export interface ConcreteSeries {
+  region: string
+  code: string
+}
+
+/** The price series of the concrete index per region. */
+export const concreteDictionary: Readonly<Record<string, Readonly<ConcreteSeries>>> = Object.freeze({
+  country: Object.freeze({ region: '全国', code: 'HZ-003010100-000000-10' }),
+  hb: Object.freeze({ region: '华北', code: 'HZ-003010100-000001-10' }),
+  db: Object.freeze({ region: '东北', code: 'HZ-003010100-000002-10' }),
+  hd: Object.freeze({ region: '华东', code: 'HZ-003010100-000003-10' }),
+  zn: Object.freeze({ region: '中南', code: 'HZ-003010100-000004-10' }),
+  xn: Object.freeze({ region: '西南', code: 'HZ-003010100-000005-10' }),
+  xb: Object.freeze({ region: '西北', code: 'HZ-003010100-000006-10' }),
+})
+
+export interface PriceNameEntry extends NewsFilter {
+  name: string
+}
+
+/** The related-news filter of each price kind of the price tab (the `type` of a price, 1 to 4). */
+export const priceNameConfig: Readonly<Record<number, Readonly<PriceNameEntry>>> = Object.freeze({
+  1: Object.freeze({ name: '水泥', parent_classids: NEWS_PARENTS, tags: '水泥' }),
+  2: Object.freeze({ name: '砂石', classids: '6109', tags: '' }),
+  3: Object.freeze({ name: '浮法玻璃', parent_classids: NEWS_PARENTS, tags: '玻璃' }),
+  4: Object.freeze({ name: '混凝土', classids: '5002', tags: '' }),
+})
+
+/** Label of an index's data frequency (`ID_DateType`). */
+export const dataTypeConfig: Readonly<Record<string, string>> = Object.freeze({
+  year: '年',
+  season: '季',
+  month: '月',
+  week: '周',
+  day: '日',
+  other: '其他',
+})
+
+const own = (table: object, key: unknown): key is string =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
+
+/**
+ * The entry of an index name. The board may receive a name the table lacks (an index the server added):
+ * that gives an entry with the server's name, and no code, base period, explanation page or news filter.
+ */
+export function getIndexConfig(name: unknown): IndexNameEntry {
+  if (own(indexNameConfig, name)) return indexNameConfig[name]
+  return { displayName: typeof name === 'string' ? name : '', alias: '' }
+}
+
+/** True when `name` is one of the indices the app knows. */
+export function isKnownIndex(name: unknown): boolean {
+  return own(indexNameConfig, name)
+}
+
+/** The series-code suffix of a region; an empty region counts as "全国", an unknown one has none (null). */
+export function regionSuffix(region: unknown): string | null {
+  if (region === undefined || region === null || region === '') return ''
+  return own(regionConfig, region) ? regionConfig[region] : null
+}
+
+/**
+ * The series code of an index in a region ("DOLXU" in "华东" is DOLXU-E, in "全国" DOLXU).
+ * '' for an index without a code and for a region the table lacks (a wrong code would load wrong data).
+ */
+export function indexSeriesCode(name: unknown, region?: unknown): string {
+  const alias = getIndexConfig(name).alias
+  const suffix = regionSuffix(region)
+  if (!alias || suffix === null) return ''
+  return alias + suffix
+}
+
+/**
+ * The title of an index in a region: region, display name, "价格指数(", code, a blank, short base period, ")".
+ * An index without code and base period (an unknown name, "水渣") gets no parenthesis.
+ */
+export function indexTitle(name: unknown, region?: unknown): string {
+  const cfg = getIndexConfig(name)
+  const where = typeof region === 'string' ? region : ''
+  const code = indexSeriesCode(name, region)
+  const period = cfg.indexPeriodAlias ?? ''
+  if (!code && !period) return `${where}${cfg.displayName}价格指数`
+  return `${where}${cfg.displayName}价格指数(${code} ${period})`
+}
+
+/** The related-news filter of an index, or null when it shows no related news. */
+export function indexNewsFilter(name: unknown): NewsFilter | null {
+  const cfg = getIndexConfig(name)
+  if (cfg.classids !== undefined) return { classids: cfg.classids, tags: cfg.tags ?? '' }
+  if (cfg.parent_classids !== undefined) return { parent_classids: cfg.parent_classids, tags: cfg.tags ?? '' }
+  return null
+}
+
+/** The concrete price series of a region, '' when the region has none (e.g. "长江"). */
+export function concreteSeriesCode(region: unknown): string {
+  const hit = Object.values(concreteDictionary).find((e) => e.region === region)
+  return hit ? hit.code : ''
+}
+
+/** The label of a data frequency; a value outside the table shows nothing. */
+export function dataTypeLabel(type: unknown): string {
+  return own(dataTypeConfig, type) ? dataTypeConfig[type] : ''
+}
