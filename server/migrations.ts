@@ -2,4 +2,47 @@
 export const migrations: string[] = [
   `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
    CREATE TABLE sessions (id TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);`,
+
+  // accounts: users with their sign-in identities, SMS codes, visitors and uploaded avatars
+  `CREATE TABLE users (
+     uid INTEGER PRIMARY KEY AUTOINCREMENT,
+     uname TEXT NOT NULL UNIQUE,
+     mobile TEXT UNIQUE,
+     nickname TEXT NOT NULL DEFAULT '',
+     img_url TEXT NOT NULL DEFAULT '',
+     password_hash TEXT,
+     wx_unionid TEXT UNIQUE,
+     wx_openid TEXT,
+     wx_name TEXT NOT NULL DEFAULT '',
+     apple_id TEXT UNIQUE,
+     failed_logins INTEGER NOT NULL DEFAULT 0,
+     locked_until INTEGER NOT NULL DEFAULT 0,
+     phone_verified_at INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);
+   CREATE INDEX sessions_uid ON sessions (uid);
+   CREATE TABLE sms_codes (
+     mobile TEXT NOT NULL,
+     purpose INTEGER NOT NULL,
+     uid TEXT NOT NULL DEFAULT '',
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (mobile, purpose)
+   );
+   CREATE TABLE sms_sends (mobile TEXT NOT NULL, sent_at INTEGER NOT NULL);
+   CREATE INDEX sms_sends_mobile ON sms_sends (mobile, sent_at);
+   CREATE TABLE visitors (
+     device_number TEXT PRIMARY KEY,
+     visitor_id TEXT NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE avatars (
+     key TEXT PRIMARY KEY,
+     uid INTEGER NOT NULL,
+     content_type TEXT NOT NULL,
+     bytes BLOB NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
 ]

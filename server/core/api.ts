@@ -64,6 +64,7 @@ export const codes = {
   forbidden: 403,
   notFound: 404,
   tooLarge: 413,
+  tooMany: 429,
   failed: 500,
 }
 
@@ -76,7 +77,8 @@ function parseCookies(header: string | undefined): Record<string, string> {
   return out
 }
 
-function shouldEncrypt(route: RouteDef, ctx: ServiceContext): boolean {
+/** Whether a route's reply payload goes out encrypted (read by routes whose plain form differs). */
+export function shouldEncrypt(route: RouteDef, ctx: ServiceContext): boolean {
   const setting = ctx.settings.service.encryptRoutes
   if (setting === 'all') return true
   if (setting === 'none') return false
@@ -100,7 +102,7 @@ export async function handleApi(
   const text = raw.trim()
   if (text === '') {
     body = {}
-  } else if (text.startsWith('{')) {
+  } else if (text.startsWith('{') || text.startsWith('[')) {
     try {
       const parsed = JSON.parse(text)
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object')
@@ -129,13 +131,13 @@ export async function handleApi(
 
   const cookies = parseCookies(request.headers.cookie)
   const sessionUid = ctx.sessions.uidOf(cookies[SESSION_COOKIE] ?? '')
-  if (
-    route.checkUid !== false &&
-    body.uid !== undefined &&
-    body.uid !== '' &&
-    String(body.uid) !== sessionUid
-  ) {
-    return failureEnvelope(codes.forbidden, '无权操作该账户')
+  if (route.checkUid !== false && body.uid !== undefined && body.uid !== '') {
+    if (typeof body.uid !== 'string' && typeof body.uid !== 'number') {
+      return failureEnvelope(codes.badRequest, '用户ID格式错误')
+    }
+    // no session: the app is asked to sign in; another user's session: refused
+    if (!sessionUid) return failureEnvelope(codes.notSignedIn, '登录已失效，请重新登录')
+    if (String(body.uid) !== sessionUid) return failureEnvelope(codes.forbidden, '无权操作该账户')
   }
 
   const control = ctx.control.take(route.path, body)
@@ -155,6 +157,8 @@ export async function handleApi(
     request,
     reply,
     startSession(uid) {
+      // a new sign-in replaces the session this client had
+      if (cookies[SESSION_COOKIE]) ctx.sessions.remove(cookies[SESSION_COOKIE])
       const id = randomBytes(24).toString('base64url')
       ctx.sessions.create(id, uid)
       reply.header(

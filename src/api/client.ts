@@ -1,6 +1,200 @@
-// Temporary: replaced by the HTTP API client.
-export const baseUrl = ''
-export const apiClient = {
-  post: (_path: string, _data?: object, _options?: object): Promise<any> => Promise.reject(new Error('not built')),
-  abort: () => {},
+// The one HTTP client of the service's API: every request gets the common fields and the client
+// header (and is encrypted when asked), every reply is unwrapped from the service's envelope, and
+// every failure ends in at most one toast (or the sign-in page) and a rejected promise.
+import {
+  rt,
+  type HttpApi,
+  type HttpClient,
+  type HttpConfig,
+  type HttpFailure,
+  type HttpResponse,
+} from '@/runtime'
+import { settings } from '@/settings'
+import { encode } from '@/utils/rsa'
+import { requestConfig } from './config'
+
+export interface RequestOptions {
+  /** Send the body as encrypted pieces instead of JSON. */
+  isEncrypt?: boolean
+  /** Resolve with the whole envelope instead of its Data. */
+  responseAll?: boolean
+}
+
+export interface ResponseEnvelope<T = any> {
+  Code: number | string
+  Msg: string
+  Data: T
+  [member: string]: unknown
+}
+
+export const REQUEST_TIMEOUT = 30000
+export const LOGIN_ROUTE = 'pages/Login/index'
+
+/** The service's API origin. */
+export const baseUrl: string = settings.apiOrigin
+
+const toast = (title: string) => rt.ui.showToast({ title, icon: 'none' })
+
+const devLog = (message: string, detail?: unknown) => {
+  if (import.meta.env.DEV) console.warn(`[api] ${message}`, detail)
+}
+
+/** A member that can be shown as a message: non-blank text (or a number). */
+function textOf(value: unknown): string {
+  if (typeof value === 'number') return String(value)
+  return typeof value === 'string' && value.trim() ? value : ''
+}
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
+
+function codeOf(body: unknown): number {
+  if (!isObject(body)) return NaN
+  const code = body.Code
+  return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '') ? Number(code) : NaN
+}
+
+// ------------------------------------------------------------------ request hook
+
+function prepare(config: HttpConfig): HttpConfig {
+  const options = (config.custom ?? {}) as RequestOptions
+  const info = rt.system.getInfoSync()
+  const envelope: Record<string, unknown> = {
+    token: requestConfig.token,
+    app_id: requestConfig.appId,
+    from: requestConfig.from,
+    device_type: info.platform,
+    app_version: info.appVersion,
+    device_number: rt.getApp()?.globalData?.devicesNumber ?? '',
+  }
+  // the call's fields follow; one named like a common field takes its value and keeps its place
+  if (isObject(config.data)) Object.assign(envelope, config.data)
+  return {
+    ...config,
+    method: 'POST',
+    // read per request, so one build (or a test) can point the app at another origin
+    baseURL: settings.apiOrigin,
+    timeout: REQUEST_TIMEOUT,
+    // serialised here, so a body that cannot be sent fails before sending
+    data: options.isEncrypt ? encode(JSON.stringify(envelope)) : JSON.stringify(envelope),
+    header: { 'user-agent': requestConfig.from },
+  }
+}
+
+// ------------------------------------------------------------------ sign-in page, once
+
+let loginOpening: Promise<void> | null = null
+
+/** Several replies asking for sign-in at once open one sign-in page, not a stack of them. */
+function openLogin(): void {
+  if (loginOpening) return
+  const pages = rt.nav.getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (top && top.route.replace(/^\/+/, '') === LOGIN_ROUTE) return
+  loginOpening = rt.nav
+    .navigateTo('/' + LOGIN_ROUTE)
+    .catch((err) => devLog('sign-in page not opened', err))
+    .finally(() => {
+      loginOpening = null
+    })
+}
+
+function clearSignedInUser(): void {
+  // the store imports the API modules, so it is reached at call time
+  import('@/store')
+    .then(({ store }) => store.commit('removeUser'))
+    .catch((err) => devLog('user not cleared', err))
+}
+
+// ------------------------------------------------------------------ reply and failure hooks
+
+function onResponse(res: HttpResponse): unknown {
+  const options = (res.config?.custom ?? {}) as RequestOptions
+  if (res.statusCode !== 200) {
+    toast('服务繁忙')
+    return Promise.reject(new Error('服务繁忙'))
+  }
+  const body = res.data
+  const code = codeOf(body)
+  if (code === 401) {
+    openLogin()
+    return Promise.reject((body as ResponseEnvelope).Data)
+  }
+  if (code === 200 || code === 204) {
+    const envelope = body as ResponseEnvelope
+    return options.responseAll ? envelope : envelope.Data
+  }
+  const msg = (isObject(body) && textOf(body.Msg)) || '系统开小差了啦'
+  setTimeout(() => toast(msg), 100)
+  return Promise.reject(new Error(JSON.stringify(body) ?? String(body)))
+}
+
+function onError(err: HttpFailure): unknown {
+  const errMsg = textOf(err?.errMsg)
+  if (errMsg.includes('fail abort')) return Promise.reject(err)
+  if (typeof err?.statusCode === 'number') {
+    const body = err.data
+    const hasBody = body !== undefined && body !== null && body !== ''
+    const msg = hasBody ? (isObject(body) && textOf(body.Msg)) || '' : errMsg
+    switch (err.statusCode) {
+      case 400:
+        toast(msg || '接口调用出错啦，请重试')
+        break
+      case 401:
+        clearSignedInUser()
+        break
+      case 403:
+        toast(msg || '您暂无权限')
+        break
+      case 404:
+        toast(msg || '页面不存在')
+        break
+      default:
+        toast((isObject(body) && textOf(body.message)) || '系统开小差了啦')
+    }
+  } else {
+    toast(errMsg || '系统开小差了啦')
+  }
+  return Promise.reject(err)
+}
+
+function onRequestError(err: unknown): unknown {
+  toast('系统开了小差')
+  return Promise.reject(err)
+}
+
+// ------------------------------------------------------------------ the client
+
+let transport: { http: HttpApi; client: HttpClient } | null = null
+
+/** The transport client of the installed runtime (made again when a test installs another one). */
+function client(): HttpClient {
+  if (!transport || transport.http !== rt.http) {
+    transport = {
+      http: rt.http,
+      client: rt.http.create({
+        baseURL: settings.apiOrigin,
+        timeout: REQUEST_TIMEOUT,
+        onRequest: prepare,
+        onRequestError,
+        onResponse,
+        onError,
+      }),
+    }
+  }
+  return transport.client
+}
+
+export interface ApiClient {
+  post<T = any>(path: string, data?: object, options?: RequestOptions): Promise<T>
+  /** Cancels every request in flight; each rejects without a toast. */
+  abort(): void
+}
+
+export const apiClient: ApiClient = {
+  post(path, data, options) {
+    return client().post(path, data, { ...(options ?? {}) })
+  },
+  abort() {
+    transport?.client.abort()
+  },
 }

@@ -78,11 +78,18 @@ async function transfer(
   return response
 }
 
-export function createHttpApi(opts: { fetch?: FetchLike; defaultTimeout: number; downloadTimeout?: number }): HttpApi {
+export function createHttpApi(opts: {
+  fetch?: FetchLike
+  defaultTimeout: number
+  downloadTimeout?: number
+}): HttpApi {
   const fetchImpl: FetchLike = opts.fetch ?? ((i, init) => fetch(i, init))
 
-  function run(config: HttpConfig, inFlight?: Set<AbortController>): Promise<HttpResponse> {
-    const ctrl = new AbortController()
+  function run(
+    config: HttpConfig,
+    inFlight?: Set<AbortController>,
+    ctrl = new AbortController(),
+  ): Promise<HttpResponse> {
     let expired = false
     const timer = setTimeout(() => {
       expired = true
@@ -100,15 +107,24 @@ export function createHttpApi(opts: { fetch?: FetchLike; defaultTimeout: number;
       const inFlight = new Set<AbortController>()
       const client: HttpClient = {
         async request<T = any>(config: HttpConfig): Promise<T> {
-          let prepared: HttpConfig = { method: 'POST', baseURL: options.baseURL, timeout: options.timeout, ...config }
+          // in flight from the call on, so an abort while the hook prepares it cancels it too
+          const ctrl = new AbortController()
+          inFlight.add(ctrl)
+          let prepared: HttpConfig = {
+            method: 'POST',
+            baseURL: options.baseURL,
+            timeout: options.timeout,
+            ...config,
+          }
           try {
             if (options.onRequest) prepared = await options.onRequest(prepared)
           } catch (err) {
+            inFlight.delete(ctrl)
             return (options.onRequestError ? options.onRequestError(err) : Promise.reject(err)) as T
           }
           let res: HttpResponse
           try {
-            res = await run(prepared, inFlight)
+            res = await run(prepared, inFlight, ctrl)
           } catch (failure) {
             return (options.onError ? options.onError(failure as HttpFailure) : Promise.reject(failure)) as T
           }
@@ -150,7 +166,8 @@ export function createHttpApi(opts: { fetch?: FetchLike; defaultTimeout: number;
           }
         }
         const blob = new Blob(chunks as BlobPart[])
-        const tempFilePath = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : 'memory://download'
+        const tempFilePath =
+          typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : 'memory://download'
         return { statusCode: res.status, tempFilePath }
       } catch (e) {
         throw { errMsg: 'downloadFile:fail ' + ((e as Error)?.message || 'network error') }

@@ -1,0 +1,123 @@
+// SMS codes: six digits, valid for a few minutes, a limited number of wrong tries, one message per
+// number a minute. Codes are kept only as keyed hashes; the stand-in has no SMS gateway, so each
+// message is written to the service's log and, with the development routes on, to an outbox that
+// tests read.
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import { ApiFailure, codes } from '../core/api.js'
+import type { ServiceContext } from '../core/context.js'
+import { hmac } from './secrets.js'
+
+/** What a code is for (the `type` the app sends). */
+export const SmsPurpose = {
+  register: 1,
+  login: 2,
+  resetPassword: 3,
+  newPhone: 4,
+  currentPhone: 13,
+} as const
+export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
+export const isSmsPurpose = (n: number): n is SmsPurpose =>
+  (Object.values(SmsPurpose) as number[]).includes(n)
+
+export const RESEND_INTERVAL_MS = 60_000
+export const DAILY_LIMIT = 10
+
+export interface SentSms {
+  mobile: string
+  code: string
+  type: number
+  sentAt: number
+}
+
+const outboxes = new WeakMap<ServiceContext, SentSms[]>()
+
+/** Messages sent to a number, newest first (development routes only). */
+export function outbox(ctx: ServiceContext, mobile: string): SentSms[] {
+  return (outboxes.get(ctx) ?? []).filter((m) => m.mobile === mobile).reverse()
+}
+
+const codeHash = (ctx: ServiceContext, mobile: string, purpose: number, code: string) =>
+  hmac(ctx, 'sms', `${mobile}:${purpose}:${code}`)
+
+interface CodeRow {
+  mobile: string
+  purpose: number
+  uid: string
+  code_hash: string
+  expires_at: number
+  attempts: number
+}
+
+/** Sends a new code (replacing an earlier one of the same number and purpose). */
+export function sendCode(ctx: ServiceContext, mobile: string, purpose: SmsPurpose, uid = ''): void {
+  const now = ctx.now()
+  const last = ctx.db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
+    at: number | null
+  }
+  if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
+    throw new ApiFailure(codes.tooMany, '发送过于频繁，请稍后再试')
+  }
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?')
+    .get(mobile, now - 86_400_000) as { n: number }
+  if (today.n >= DAILY_LIMIT) throw new ApiFailure(codes.tooMany, '今日验证码发送次数已达上限')
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const ttl = (ctx.settings.service.smsCodeTtlSeconds || 300) * 1000
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT OR REPLACE INTO sms_codes (mobile, purpose, uid, code_hash, expires_at, attempts)
+         VALUES (?, ?, ?, ?, ?, 0)`,
+      )
+      .run(mobile, purpose, uid, codeHash(ctx, mobile, purpose, code), now + ttl)
+    ctx.db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, now)
+    ctx.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 86_400_000)
+  })()
+  // the stand-in's SMS gateway: the message goes to the log
+  ctx.log.info(
+    { mobile, type: purpose },
+    `SMS to ${mobile}: 验证码 ${code}，${Math.round(ttl / 60000)}分钟内有效`,
+  )
+  if (ctx.devRoutes) {
+    const box = outboxes.get(ctx) ?? []
+    box.push({ mobile, code, type: purpose, sentAt: now })
+    if (box.length > 500) box.splice(0, box.length - 500)
+    outboxes.set(ctx, box)
+  }
+}
+
+/**
+ * Checks a code for a number and purpose (and, for account-bound purposes, the account). A wrong
+ * code counts against the code's tries; `consume` uses a right one up.
+ */
+export function checkCode(
+  ctx: ServiceContext,
+  opts: { mobile: string; purpose: SmsPurpose; code: string; uid?: string; consume: boolean },
+): void {
+  if (!opts.code) throw new ApiFailure(codes.badRequest, '请输入验证码')
+  const row = ctx.db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .get(opts.mobile, opts.purpose) as CodeRow | undefined
+  if (!row || row.uid !== (opts.uid ?? '')) throw new ApiFailure(codes.badRequest, '请先获取验证码')
+  if (row.expires_at <= ctx.now()) {
+    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(opts.mobile, opts.purpose)
+    throw new ApiFailure(codes.badRequest, '验证码已过期，请重新获取')
+  }
+  const max = ctx.settings.service.smsMaxAttempts || 5
+  if (row.attempts >= max) throw new ApiFailure(codes.badRequest, '验证码错误次数过多，请重新获取')
+  const given = Buffer.from(codeHash(ctx, opts.mobile, opts.purpose, opts.code))
+  const stored = Buffer.from(row.code_hash)
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    ctx.db
+      .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND purpose = ?')
+      .run(opts.mobile, opts.purpose)
+    throw new ApiFailure(
+      codes.badRequest,
+      row.attempts + 1 >= max ? '验证码错误次数过多，请重新获取' : '验证码错误',
+    )
+  }
+  if (opts.consume) {
+    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(opts.mobile, opts.purpose)
+  }
+}

@@ -1,0 +1,134 @@
+// The account records and the user record the app reads (`Uid`, `Mobile`, `Nickname`, ...).
+import { randomInt } from 'node:crypto'
+import { ApiFailure, codes } from '../core/api.js'
+import type { ServiceContext } from '../core/context.js'
+
+export interface UserRow {
+  uid: number
+  uname: string
+  mobile: string | null
+  nickname: string
+  img_url: string
+  password_hash: string | null
+  wx_unionid: string | null
+  wx_openid: string | null
+  wx_name: string
+  apple_id: string | null
+  failed_logins: number
+  locked_until: number
+  phone_verified_at: number
+  created_at: number
+}
+
+export function userByUid(ctx: ServiceContext, uid: string | number): UserRow | undefined {
+  const n = Number(uid)
+  if (!Number.isSafeInteger(n)) return undefined
+  return ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(n) as UserRow | undefined
+}
+
+export const userByMobile = (ctx: ServiceContext, mobile: string) =>
+  mobile
+    ? (ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined)
+    : undefined
+
+export const userByName = (ctx: ServiceContext, uname: string) =>
+  uname
+    ? (ctx.db.prepare('SELECT * FROM users WHERE uname = ?').get(uname) as UserRow | undefined)
+    : undefined
+
+export const userByUnionId = (ctx: ServiceContext, unionId: string) =>
+  unionId
+    ? (ctx.db.prepare('SELECT * FROM users WHERE wx_unionid = ?').get(unionId) as UserRow | undefined)
+    : undefined
+
+export const userByAppleId = (ctx: ServiceContext, appleId: string) =>
+  appleId
+    ? (ctx.db.prepare('SELECT * FROM users WHERE apple_id = ?').get(appleId) as UserRow | undefined)
+    : undefined
+
+/** The signed-in user of a call; the core has already matched a named uid with the session. */
+export function sessionUser(ctx: ServiceContext, call: { sessionUid: string }): UserRow {
+  if (!call.sessionUid) throw new ApiFailure(codes.forbidden, '请先登录')
+  const user = userByUid(ctx, call.sessionUid)
+  if (!user) throw new ApiFailure(codes.notFound, '用户不存在')
+  return user
+}
+
+export interface NewUser {
+  mobile?: string
+  nickname: string
+  imgUrl?: string
+  passwordHash?: string
+  wxUnionId?: string
+  wxOpenId?: string
+  wxName?: string
+  appleId?: string
+}
+
+/** Creates an account with a generated account name ("tv" and eight digits, never a phone number). */
+export function createUser(ctx: ServiceContext, u: NewUser): UserRow {
+  const insert = ctx.db.prepare(
+    `INSERT INTO users (uname, mobile, nickname, img_url, password_hash, wx_unionid, wx_openid, wx_name, apple_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (let attempt = 0; ; attempt++) {
+    const uname = 'tv' + randomInt(10_000_000, 100_000_000)
+    if (userByName(ctx, uname) && attempt < 20) continue
+    const info = insert.run(
+      uname,
+      u.mobile || null,
+      u.nickname,
+      u.imgUrl ?? '',
+      u.passwordHash ?? null,
+      u.wxUnionId || null,
+      u.wxOpenId || null,
+      u.wxName ?? '',
+      u.appleId || null,
+      ctx.now(),
+    )
+    return userByUid(ctx, Number(info.lastInsertRowid))!
+  }
+}
+
+/** Whether the account keeps a way to sign in without the identity that is about to go. */
+export function canSignInWithout(user: UserRow, going: 'wx' | 'apple'): boolean {
+  return !!(
+    user.mobile ||
+    user.password_hash ||
+    (going !== 'wx' && user.wx_unionid) ||
+    (going !== 'apple' && user.apple_id)
+  )
+}
+
+/** The user record as the app reads it. */
+export function userInfo(user: UserRow) {
+  return {
+    Uid: user.uid,
+    Uname: user.uname,
+    Mobile: user.mobile ?? '',
+    Nickname: user.nickname,
+    ImgUrl: user.img_url,
+    BindWx: user.wx_unionid ? 1 : 0,
+    wxName: user.wx_unionid ? user.wx_name : '',
+    BindAppleId: user.apple_id ? 1 : 0,
+    HasPassword: user.password_hash ? 1 : 0,
+    CreateTime: Math.floor(user.created_at / 1000),
+  }
+}
+
+// control characters, line breaks and the marks that turn text direction around
+const UNSUPPORTED = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
+
+/** A nickname shown to others: 1 to 20 characters, no control characters. */
+export function checkNickname(nickname: string): string {
+  if (!nickname.trim()) throw new ApiFailure(codes.badRequest, '昵称不能为空')
+  if ([...nickname].length > 20) throw new ApiFailure(codes.badRequest, '昵称长度为1-20个字符')
+  if (UNSUPPORTED.test(nickname)) throw new ApiFailure(codes.badRequest, '昵称含有不支持的字符')
+  return nickname
+}
+
+/** A name given by WeChat or Apple, made fit to be a nickname (or the fallback). */
+export function cleanNickname(name: string, fallback: string): string {
+  const cleaned = [...name.replace(new RegExp(UNSUPPORTED.source, 'gu'), '').trim()].slice(0, 20).join('')
+  return cleaned || fallback
+}
