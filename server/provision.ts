@@ -53,6 +53,8 @@ export interface ServiceSettings {
   version: VersionSetting
   smsCodeTtlSeconds: number
   smsMaxAttempts: number
+  /** WeChat and Apple identities cannot be verified here; accept them unverified only when true. */
+  simulatedIdentities: boolean
 }
 
 export interface Settings {
@@ -127,6 +129,7 @@ function freshSettings(): Settings {
       },
       smsCodeTtlSeconds: 300,
       smsMaxAttempts: 5,
+      simulatedIdentities: false,
     },
   }
 }

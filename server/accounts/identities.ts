@@ -7,7 +7,7 @@ import type { ServiceContext } from '../core/context.js'
 import { text } from './input.js'
 
 export const simulatedIdentitiesAllowed = (ctx: ServiceContext) =>
-  (ctx.settings.service as { simulatedIdentities?: unknown }).simulatedIdentities === true
+  ctx.settings.service.simulatedIdentities === true
 
 export interface WechatIdentity {
   unionId: string
