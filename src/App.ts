@@ -1,5 +1,7 @@
 // The app object: the app-wide record `globalData` and the start-up hooks the runtime calls.
-import type { AppDefinition } from '@/runtime'
+import { rt, type AppDefinition } from '@/runtime'
+import { store } from '@/store'
+import { checkVersion } from '@/utils/version'
 
 export interface LinkParam {
   url: string
@@ -32,13 +34,73 @@ export function createGlobalData(): GlobalData {
 
 export interface TarvelinApp extends AppDefinition {
   globalData: GlobalData
+  getColumnListAction(): Promise<void>
+  getUserInfoAction(): Promise<void>
+  getVisitorInfoAction(): Promise<void>
+  GetRegionAction(): Promise<void>
 }
+
+export const HOME_TAB = '/pages/Index/index'
+export const BASE_MODE_HOME = '/pages/BaseMode/index'
+export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置。'
+/** Longest wait for the region load before the network warning shows. */
+export const NO_NETWORK_WAIT_MS = 1000
+
+const log = (...args: unknown[]) => {
+  if (import.meta.env.DEV) console.warn('[app]', ...args)
+}
+
+// The loads of start-up handle their own failures; nothing here waits for them.
+const run = (name: string, payload?: unknown) =>
+  store.dispatch(name, payload).catch((err: unknown) => {
+    log(`${name} failed`, err)
+  })
 
 const App: TarvelinApp = {
   globalData: createGlobalData(),
-  onLaunch() {},
-  onShow() {},
+
+  onLaunch() {
+    void this.getColumnListAction()
+    void this.getUserInfoAction()
+    rt.system.setOrientation('portrait-primary')
+
+    const { osName } = rt.system.getInfoSync()
+    if (osName === 'android' && !rt.privacy.isConsented()) {
+      // basic-function mode: the consent state is read anew at every launch, nothing is recorded
+      rt.nav.reLaunch(BASE_MODE_HOME).catch((err) => log('relaunch into the basic mode failed', err))
+      return
+    }
+
+    setTimeout(() => {
+      rt.nav.switchTab(HOME_TAB).catch((err) => log('switch to the home tab failed', err))
+      if (osName === 'ios') void this.getVisitorInfoAction()
+    }, 800)
+    setTimeout(() => void checkVersion(), 3000)
+  },
+
+  onShow() {
+    const regions = this.GetRegionAction()
+    setTimeout(async () => {
+      await run('loadTheme')
+      await run('changeTheme', rt.storage.getSync('theme'))
+    }, 300)
+    rt.system
+      .getNetworkType()
+      .then(async ({ networkType }) => {
+        if (networkType !== 'none') return
+        // offline, the region load fails at once with its own toast; the warning must be the one left
+        await Promise.race([regions, new Promise((r) => setTimeout(r, NO_NETWORK_WAIT_MS))])
+        rt.ui.showToast({ title: NO_NETWORK_TEXT, icon: 'none' })
+      })
+      .catch((err) => log('network type unknown', err))
+  },
+
   onHide() {},
+
+  getColumnListAction: () => run('getColumnListAction'),
+  getUserInfoAction: () => run('getUserInfoAction'),
+  getVisitorInfoAction: () => run('getVisitorInfoAction'),
+  GetRegionAction: () => run('GetRegionAction'),
 }
 
 export default App

@@ -1,8 +1,124 @@
-// Temporary: replaced by the central store (modules user, setting, info, index, visitor, columns).
-export const store = {
-  state: {} as Record<string, any>,
-  getters: {} as Record<string, any>,
-  commit(_name: string, _payload?: unknown) {},
-  async dispatch(_name: string, _payload?: unknown): Promise<any> {},
+// The central store: six Pinia stores behind one facade. State is nested by module key
+// (`store.state.setting.theme`); getters, mutations and actions are known by their bare names,
+// unique across the modules. Mutations are the only writers; actions load and commit.
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { App as VueApp } from 'vue'
+import { columnsModule, type ColumnsState } from './modules/columns'
+import { indexModule, type IndexState } from './modules/index'
+import { infoModule, type InfoState } from './modules/info'
+import { settingModule, type SettingState } from './modules/setting'
+import { userModule, type UserState } from './modules/user'
+import { visitorModule, type VisitorState } from './modules/visitor'
+
+export { useColumnsStore } from './modules/columns'
+export { useIndexStore } from './modules/index'
+export { useInfoStore } from './modules/info'
+export { useSettingStore } from './modules/setting'
+export { useUserStore } from './modules/user'
+export { useVisitorStore } from './modules/visitor'
+
+export interface StoreState {
+  user: UserState
+  setting: SettingState
+  info: InfoState
+  index: IndexState
+  visitor: VisitorState
+  columns: ColumnsState
 }
+type ModuleKey = keyof StoreState
+
+interface ModuleDef {
+  key: ModuleKey
+  use: (pinia?: Pinia) => any
+  mutations: string[]
+  actions: string[]
+  getters: Record<string, (state: any) => unknown>
+}
+
+const modules: ModuleDef[] = [
+  userModule,
+  settingModule,
+  infoModule,
+  indexModule,
+  visitorModule,
+  columnsModule,
+]
+
+function indexNames(kind: 'mutations' | 'actions' | 'getters'): Map<string, ModuleDef> {
+  const map = new Map<string, ModuleDef>()
+  for (const m of modules) {
+    const names = kind === 'getters' ? Object.keys(m.getters) : m[kind]
+    for (const name of names) {
+      if (map.has(name)) throw new Error(`store: ${kind.slice(0, -1)} "${name}" is defined twice`)
+      map.set(name, m)
+    }
+  }
+  return map
+}
+const mutationOwners = indexNames('mutations')
+const actionOwners = indexNames('actions')
+const getterOwners = indexNames('getters')
+
+let pinia: Pinia = createPinia()
+setActivePinia(pinia)
+
+/** The Pinia behind the facade. Stores are made on first use, after the runtime is installed. */
+export const currentPinia = (): Pinia => pinia
+
+/** A fresh, empty store (unit tests): every module reads its initial state from storage again. */
+export function resetStore(): void {
+  pinia = createPinia()
+  setActivePinia(pinia)
+}
+
+const moduleStore = (m: ModuleDef) => m.use(pinia)
+
+const state = {} as StoreState
+for (const m of modules) {
+  Object.defineProperty(state, m.key, { enumerable: true, get: () => moduleStore(m).$state })
+}
+
+// Reading a getter that no module has is a programming error; the probes of tools are let through.
+const getters = new Proxy({} as Record<string, any>, {
+  get(_target, name) {
+    if (typeof name !== 'string') return undefined
+    const owner = getterOwners.get(name)
+    if (!owner) {
+      if (name === 'then' || name === 'toJSON' || name.startsWith('__v')) return undefined
+      throw new Error(`store: no getter "${name}"`)
+    }
+    return owner.getters[name](moduleStore(owner).$state)
+  },
+  has: (_target, name) => typeof name === 'string' && getterOwners.has(name),
+  ownKeys: () => [...getterOwners.keys()],
+  getOwnPropertyDescriptor: (_target, name) =>
+    typeof name === 'string' && getterOwners.has(name) ? { enumerable: true, configurable: true } : undefined,
+})
+
+export const store = {
+  state,
+  getters,
+  /** Runs a mutation at once. */
+  commit(name: string, payload?: unknown): void {
+    const owner = mutationOwners.get(name)
+    if (!owner) throw new Error(`store: no mutation "${name}"`)
+    moduleStore(owner)[name](payload)
+  },
+  /** Runs an action; the promise settles when it is done. */
+  dispatch(name: string, payload?: unknown): Promise<any> {
+    const owner = actionOwners.get(name)
+    if (!owner) throw new Error(`store: no action "${name}"`)
+    try {
+      return Promise.resolve(moduleStore(owner)[name](payload))
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  },
+  /** Vue plugin: makes the Pinia known to the app and `$store` available to every component. */
+  install(app: VueApp): void {
+    app.use(pinia)
+    app.config.globalProperties.$store = store
+  },
+}
+
 export type Store = typeof store

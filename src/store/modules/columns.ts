@@ -1,0 +1,131 @@
+// The news columns: the service's products, each with the user's chosen sub-columns (`myList`, in
+// the user's order) and the others (`allList`, in the service's order); persisted under "columnList".
+import { defineStore } from 'pinia'
+import { rt } from '@/runtime'
+import { getColumnList } from '@/api/columnApi'
+import { devLog } from '../log'
+import { openPayload } from '../payload'
+
+export interface SubColumnItem {
+  id: unknown
+  name: string
+  /** 1 news, 2 information, 3 projects */
+  type: number
+  [key: string]: unknown
+}
+
+export interface ColumnProduct {
+  id: unknown
+  product_name: string
+  myList: SubColumnItem[]
+  allList: SubColumnItem[]
+  [key: string]: unknown
+}
+
+export interface ColumnAct {
+  product_id: unknown
+  product_name?: string
+  column_id: unknown
+  column_name?: string
+  type: number
+}
+
+export interface ColumnsState {
+  columnList: ColumnProduct[]
+  columnAct: ColumnAct
+}
+
+/** A product as the service sends it: its sub-columns in `list`. */
+export interface ServedProduct {
+  id: unknown
+  product_name?: string
+  list?: SubColumnItem[]
+  [key: string]: unknown
+}
+
+const storedList = (): ColumnProduct[] => {
+  const value = rt.storage.getSync('columnList')
+  return Array.isArray(value) ? value : []
+}
+
+const hasId = (items: SubColumnItem[], id: unknown) => items.some((item) => item?.id === id)
+
+/**
+ * Merges the service's products with the stored choice. Ids are compared by type and value.
+ * New sub-columns go to the front of `myList`, withdrawn ones leave both lists, the user's order
+ * and stored members survive; `allList` takes the service's order again.
+ */
+export function mergeColumns(served: ServedProduct[], stored: ColumnProduct[]): ColumnProduct[] {
+  const firstStart = stored.length === 0
+  return served.map((product) => {
+    const { list: rawList, ...rest } = product
+    const list = Array.isArray(rawList) ? rawList : []
+    const known = firstStart ? undefined : stored.find((s) => s?.id === product.id)
+    if (!known) return { ...rest, myList: [...list], allList: [] } as ColumnProduct
+    const knownMy = Array.isArray(known.myList) ? known.myList : []
+    const knownAll = Array.isArray(known.allList) ? known.allList : []
+    const knownItems = [...knownMy, ...knownAll]
+    const added = list.filter((item) => !hasId(knownItems, item?.id))
+    const withdrawn = knownItems.filter((item) => !hasId(list, item?.id))
+    let myList = [...added, ...knownMy].filter((item) => !hasId(withdrawn, item?.id))
+    // the feed starts from a product's first chosen sub-column: never leave none while some exist
+    if (myList.length === 0 && list.length > 0) myList = [list[0]]
+    const allList = list.filter((item) => !hasId(myList, item?.id))
+    return { ...rest, myList, allList } as ColumnProduct
+  })
+}
+
+/** The products of a column payload in member order; nothing when the payload is not usable. */
+export function productsOf(result: unknown): ServedProduct[] | null {
+  if (!result || typeof result !== 'object') return null
+  const products = (Array.isArray(result) ? result : Object.values(result)).filter(
+    (p): p is ServedProduct => !!p && typeof p === 'object',
+  )
+  return products.length ? products : null
+}
+
+export const useColumnsStore = defineStore('columns', {
+  state: (): ColumnsState => ({
+    columnList: storedList(),
+    columnAct: { product_id: '', column_id: '', type: 1 },
+  }),
+  actions: {
+    setColumnList(list: ColumnProduct[]) {
+      this.columnList = list
+    },
+    setColumnAct(act: ColumnAct) {
+      this.columnAct = act
+    },
+    async getColumnListAction() {
+      try {
+        const products = productsOf(openPayload(await getColumnList()))
+        if (!products) throw new Error('column payload is empty')
+        // read now: a change stored while the load ran takes part in the merge
+        const merged = mergeColumns(products, storedList())
+        rt.storage.setSync('columnList', merged)
+        this.setColumnList(merged)
+      } catch (err) {
+        devLog('columns', 'columns not loaded', err)
+      }
+    },
+    updateColumnListAction(product: ColumnProduct) {
+      const i = this.columnList.findIndex((p) => p.id === product?.id)
+      if (i < 0) return
+      const next = [...this.columnList]
+      next[i] = product
+      this.setColumnList(next)
+      rt.storage.setSync('columnList', next)
+    },
+    updateColumnActAction(act: ColumnAct) {
+      this.setColumnAct(act)
+    },
+  },
+})
+
+export const columnsModule = {
+  key: 'columns' as const,
+  use: useColumnsStore,
+  mutations: ['setColumnList', 'setColumnAct'],
+  actions: ['getColumnListAction', 'updateColumnListAction', 'updateColumnActAction'],
+  getters: {},
+}

@@ -1,0 +1,128 @@
+// The province, city and county tables, persisted under the keys of the same names.
+import { defineStore } from 'pinia'
+import { rt } from '@/runtime'
+import { fetchAllArea } from '@/api/priceNetApi'
+import { devLog } from '../log'
+import { openPayload } from '../payload'
+
+export interface RegionRecord {
+  code: number
+  name: string
+  parent_code?: number
+  [key: string]: unknown
+}
+export type RegionMap = Record<string, RegionRecord[]>
+
+export interface RegionTables {
+  provinceInfo: RegionRecord[] | null
+  cityInfo: RegionMap | null
+  countyInfo: RegionMap | null
+}
+
+export type InfoState = RegionTables
+
+const TABLE_KEYS = ['provinceInfo', 'cityInfo', 'countyInfo'] as const
+
+const stored = (key: string) => {
+  const value = rt.storage.getSync(key)
+  return value === '' || value === undefined ? null : value
+}
+
+/** Groups regions under the decimal text of their `parent_code`, order kept. */
+export function groupByParent(list: RegionRecord[]): RegionMap {
+  const map: RegionMap = {}
+  for (const region of list) {
+    const key = String(region?.parent_code)
+    ;(map[key] ??= []).push(region)
+  }
+  return map
+}
+
+/** The three tables from a region payload; throws when one of the lists is missing. */
+export function buildRegionTables(
+  payload: any,
+): Required<{ [K in keyof RegionTables]: NonNullable<RegionTables[K]> }> {
+  if (!payload || typeof payload !== 'object') throw new Error('region payload is empty')
+  const { province, city, county } = payload
+  if (!Array.isArray(province) || !Array.isArray(city) || !Array.isArray(county)) {
+    throw new Error('region payload lacks a list')
+  }
+  return {
+    provinceInfo: province.filter((p: RegionRecord) => p?.code !== 910000),
+    cityInfo: groupByParent(city),
+    countyInfo: groupByParent(county),
+  }
+}
+
+/**
+ * Writes the three tables together or not at all: when one write fails, the keys already written
+ * get their previous values back, so a later start never mixes tables of two loads.
+ */
+export function storeRegionTables(tables: RegionTables): void {
+  const previous = TABLE_KEYS.map((key) => ({
+    key,
+    had: rt.storage.keys().includes(key),
+    value: rt.storage.getSync(key),
+  }))
+  const written: string[] = []
+  try {
+    for (const key of TABLE_KEYS) {
+      rt.storage.setSync(key, tables[key])
+      written.push(key)
+    }
+  } catch (err) {
+    for (const p of previous) {
+      if (!written.includes(p.key)) continue
+      try {
+        if (p.had) rt.storage.setSync(p.key, p.value)
+        else rt.storage.removeSync(p.key)
+      } catch (restoreErr) {
+        devLog('info', `could not restore "${p.key}"`, restoreErr)
+      }
+    }
+    throw err
+  }
+}
+
+// Loads are numbered: a reply is applied only when no later-started load has been applied yet.
+let started = 0
+let applied = 0
+
+export const useInfoStore = defineStore('info', {
+  state: (): InfoState => ({
+    provinceInfo: stored('provinceInfo'),
+    cityInfo: stored('cityInfo'),
+    countyInfo: stored('countyInfo'),
+  }),
+  actions: {
+    setRegionInfo(tables: RegionTables) {
+      this.provinceInfo = tables.provinceInfo
+      this.cityInfo = tables.cityInfo
+      this.countyInfo = tables.countyInfo
+    },
+    async GetRegionAction() {
+      const seq = ++started
+      try {
+        const reply = await fetchAllArea()
+        const tables = buildRegionTables(openPayload(reply))
+        if (seq < applied) {
+          devLog('info', 'region reply overtaken by a newer one; dropped')
+          return
+        }
+        storeRegionTables(tables)
+        applied = seq
+        this.setRegionInfo(tables)
+      } catch (err) {
+        devLog('info', 'region tables not loaded', err)
+      }
+    },
+  },
+})
+
+export const infoModule = {
+  key: 'info' as const,
+  use: useInfoStore,
+  mutations: ['setRegionInfo'],
+  actions: ['GetRegionAction'],
+  getters: {},
+}

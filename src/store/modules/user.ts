@@ -1,0 +1,152 @@
+// The signed-in user's record, persisted under "userInfo"; "uid" names the account to load.
+import { defineStore } from 'pinia'
+import { rt } from '@/runtime'
+import { getUserInfo } from '@/api/userApi'
+import { BindPhone } from '@/api/memberApi'
+import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
+import { devLog } from '../log'
+import { openPayload } from '../payload'
+
+export interface UserInfo {
+  Uid: string | number
+  Mobile?: string
+  Nickname?: string
+  Uname?: string
+  ImgUrl?: string
+  BindWx?: unknown
+  wxName?: string
+  BindAppleId?: unknown
+  [key: string]: unknown
+}
+
+export interface UserState {
+  userInfo: UserInfo | null
+}
+
+export interface WxAccountInfo {
+  unionId: string
+  openId: string
+  nickname: string
+  imgurl: string
+  access_token: string
+}
+
+export interface AppleAccountInfo {
+  identityToken?: string
+  userIdentifier?: string
+  email?: string
+  namePrefix?: string
+  givenName?: string
+  nameSuffix?: string
+  nickname?: string
+  familyName?: string
+  middleName?: string
+}
+
+const storedUser = (): UserInfo | null => {
+  const value = rt.storage.getSync('userInfo')
+  return value && typeof value === 'object' ? value : null
+}
+
+const isEmpty = (v: unknown) =>
+  v === undefined ||
+  v === null ||
+  v === '' ||
+  (typeof v === 'object' && Object.keys(v as object).length === 0)
+
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({ userInfo: storedUser() }),
+  actions: {
+    // mutations
+    updateUser(user: UserInfo) {
+      this.userInfo = user
+    },
+    removeUser() {
+      this.userInfo = null
+    },
+    // actions
+    async getUserInfoAction() {
+      const uid = rt.storage.getSync('uid')
+      if (uid === '' || uid === null || uid === undefined) return
+      try {
+        const record = openPayload(await getUserInfo(uid))
+        if (isEmpty(record) || typeof record !== 'object') return
+        rt.storage.setSync('userInfo', record)
+        // a new object on every success, so watchers see the refresh
+        this.updateUser({ ...record })
+      } catch (err) {
+        devLog('user', 'user record not refreshed', err)
+      }
+    },
+    logout() {
+      rt.storage.removeSync('userInfo')
+      rt.storage.removeSync('uid')
+      this.removeUser()
+    },
+    async bindPhoneActions(request: { phone: string; captcha: string }) {
+      await accountChange(this, 'bindPhoneActions', async (uid) => {
+        const payload = await BindPhone({ uid, phone: request?.phone, captcha: request?.captcha })
+        // the account that now holds the number; keep the old one when the reply names none
+        const newUid = payload && typeof payload === 'object' ? (payload as any).Uid : undefined
+        if (newUid !== undefined && newUid !== null && newUid !== '') rt.storage.setSync('uid', newUid)
+      })
+    },
+    async BindWXActions(account: WxAccountInfo) {
+      await accountChange(this, 'BindWXActions', (uid) =>
+        bindWX({
+          uid,
+          unionId: account?.unionId,
+          openId: account?.openId,
+          nickname: account?.nickname,
+          imgurl: account?.imgurl,
+          access_token: account?.access_token,
+        }),
+      )
+    },
+    async UnBindWXActions() {
+      await accountChange(this, 'UnBindWXActions', (uid) => unbundlingWxId({ uid }))
+    },
+    async BindAppleActions(account: AppleAccountInfo) {
+      await accountChange(this, 'BindAppleActions', (uid) => {
+        const { email: _email, ...rest } = account ?? {}
+        return bindAppleId({ uid, ...rest })
+      })
+    },
+    async UnBindAppleActions() {
+      await accountChange(this, 'UnBindAppleActions', (uid) => unbundlingAppleId({ uid }))
+    },
+  },
+})
+
+/** The shape of every account change: needs a signed-in user, reloads the record, rejects on failure. */
+async function accountChange(
+  user: { userInfo: UserInfo | null; getUserInfoAction(): Promise<void> },
+  name: string,
+  run: (uid: UserInfo['Uid']) => Promise<unknown>,
+): Promise<void> {
+  try {
+    const uid = user.userInfo?.Uid
+    if (uid === undefined || uid === null || uid === '') throw new Error('nobody is signed in')
+    await run(uid)
+  } catch (err) {
+    devLog('user', `${name} failed`, err)
+    throw err
+  }
+  void user.getUserInfoAction()
+}
+
+export const userModule = {
+  key: 'user' as const,
+  use: useUserStore,
+  mutations: ['updateUser', 'removeUser'],
+  actions: [
+    'getUserInfoAction',
+    'logout',
+    'bindPhoneActions',
+    'BindWXActions',
+    'UnBindWXActions',
+    'BindAppleActions',
+    'UnBindAppleActions',
+  ],
+  getters: { userInfo: (s: UserState) => s.userInfo },
+}
