@@ -1,0 +1,232 @@
+// Page benchmarks in Chromium with a 4x CPU slowdown, against the stand-in serving a fresh build.
+// Not a test: it prints figures. Each measure opens a page in a fresh browser context (cold cache)
+// several times and reports the median time from navigation to its content on screen, beside the
+// same measure for a blank page of the same stand-in.
+//
+//   npx tsx scripts/bench-home.ts [--runs 5] [--dist <built app>] [--only <measure name>]
+//
+// To add a measure, append a `Measure` to `measures` below: a name, a route of the app and the CSS
+// selector of the element whose appearance counts as "on screen" (see `timeToContent`).
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { writeFileSync, existsSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium'
+
+const CPU_SLOWDOWN = 4
+const BLANK_PAGE = '/bench-blank.html'
+const BLANK_SELECTOR = '#bench-blank'
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+/** Strings that only the chart library's code holds. */
+const CHART_LIBRARY = /__ec_inner_|__ec_|zrender/
+
+export interface Measure {
+  name: string
+  /** Path of the app to open (the app's own entry at '/', or a route such as '/#/pages/X/index'). */
+  path: string
+  /** The element whose appearance ends the measure. */
+  selector: string
+  /** Also list the JavaScript and CSS loaded before the content, in gzip bytes. */
+  assets?: boolean
+  /** Prepares the context before the page opens (storage, state). */
+  prepare?(context: BrowserContext): Promise<void>
+}
+
+export const measures: Measure[] = [
+  { name: 'home tab: board rows', path: '/', selector: '.board-row', assets: true },
+]
+
+interface Sample {
+  ms: number
+  assets: { url: string; bytes: number }[]
+}
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`)
+  return i >= 0 ? process.argv[i + 1] : undefined
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function build(outDir: string) {
+  const node = process.execPath
+  execFileSync(node, ['node_modules/tsx/dist/cli.mjs', 'server/provision.ts'], { stdio: 'inherit' })
+  execFileSync(
+    node,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+    },
+  )
+}
+
+async function startServer(dist: string): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', TARVELIN_DB: ':memory:', TARVELIN_QUIET: '1', TARVELIN_DIST: dist },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('stand-in did not start:\n' + log)), 60_000)
+    proc.stdout!.on('data', (d: Buffer) => {
+      log += d.toString()
+      const m = /running at (http:\/\/[^\s/]+)/.exec(log)
+      if (m) {
+        clearTimeout(timer)
+        ok(m[1])
+      }
+    })
+    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()))
+    proc.on('exit', (code) => fail(new Error(`stand-in exited with ${code}:\n${log}`)))
+  })
+  return { proc, url }
+}
+
+/**
+ * Page script that notes, in `__benchReady`, the time of the first frame painted after the element
+ * appeared (the second animation frame after the DOM change that brought it).
+ */
+function contentWatcher(selector: string): string {
+  return `(() => {
+    const sel = ${JSON.stringify(selector)}
+    let seen = false
+    const check = () => {
+      if (seen || !document.querySelector(sel)) return
+      seen = true
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.__benchReady = performance.now() }))
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true })
+  })()`
+}
+
+/** Milliseconds from the start of navigation to the first frame painted with the element. */
+async function timeToContent(
+  browser: Browser,
+  base: string,
+  path: string,
+  selector: string,
+  prepare?: Measure['prepare'],
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  try {
+    await context.addInitScript(() => {
+      // the runtime's consent record, as a user who has agreed has it
+      if (!localStorage.getItem('rt:consent')) localStorage.setItem('rt:consent', 'agreed')
+    })
+    if (prepare) await prepare(context)
+    // as text: a function here would be transpiled with helpers the page does not have
+    await context.addInitScript(contentWatcher(selector))
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(base + path, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, null, {
+      timeout: 60_000,
+      polling: 50,
+    })
+    const { ms, urls } = await page.evaluate(() => {
+      const ready = (window as unknown as { __benchReady: number }).__benchReady
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        ms: ready,
+        urls: entries
+          .filter((e) => e.responseEnd <= ready && /\.(m?js|css)(\?|$)/.test(new URL(e.name).pathname))
+          .map((e) => e.name),
+      }
+    })
+    const assets = []
+    for (const url of [...new Set(urls)]) {
+      const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+      assets.push({
+        url,
+        bytes: gzipSync(body, { level: 9 }).length,
+        chart: CHART_LIBRARY.test(body.toString()),
+      })
+    }
+    return { ms, assets }
+  } finally {
+    await context.close()
+  }
+}
+
+async function main() {
+  const runs = Number(arg('runs') ?? 5)
+  const only = arg('only')
+  let dist = arg('dist') && resolve(arg('dist')!)
+  const ownBuild = !dist
+  if (!dist) {
+    dist = resolve(`e2e/.artifacts/bench-dist-${process.pid}`)
+    build(dist)
+  }
+  if (!existsSync(dist)) throw new Error(`no built app at ${dist}`)
+  writeFileSync(
+    resolve(dist, BLANK_PAGE.slice(1)),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>' +
+      '<body><div id="bench-blank">blank</div></body></html>\n',
+  )
+  const { proc, url } = await startServer(dist)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  })
+  try {
+    const blank: number[] = []
+    for (let i = 0; i < runs; i++)
+      blank.push((await timeToContent(browser, url, BLANK_PAGE, BLANK_SELECTOR)).ms)
+    const blankMs = median(blank)
+    console.log(`\nChromium, CPU slowdown ${CPU_SLOWDOWN}x, 390x844, median of ${runs} cold loads`)
+    console.log(`blank page of the stand-in: ${blankMs.toFixed(0)} ms to content`)
+    for (const m of measures.filter((x) => !only || x.name.includes(only))) {
+      const samples: Sample[] = []
+      for (let i = 0; i < runs; i++)
+        samples.push(await timeToContent(browser, url, m.path, m.selector, m.prepare))
+      const ms = median(samples.map((s) => s.ms))
+      console.log(`${m.name}: ${ms.toFixed(0)} ms to content, ${(ms / blankMs).toFixed(2)} x the blank page`)
+      if (m.assets) {
+        const first = samples[0].assets as (Sample['assets'][number] & { chart?: boolean })[]
+        const js = first.filter((a) => /\.m?js(\?|$)/.test(a.url))
+        const css = first.filter((a) => /\.css(\?|$)/.test(a.url))
+        const sum = (xs: { bytes: number }[]) => xs.reduce((n, a) => n + a.bytes, 0)
+        for (const a of first)
+          console.log(
+            `    ${new URL(a.url).pathname}  ${a.bytes} B gzip${a.chart ? '  (chart library)' : ''}`,
+          )
+        console.log(
+          `  loaded before the content: JavaScript ${sum(js)} B gzip in ${js.length} files, CSS ${sum(css)} B gzip in ${css.length} files`,
+        )
+        console.log(`  chart library among them: ${first.some((a) => a.chart) ? 'YES' : 'no'}`)
+      }
+    }
+  } finally {
+    await browser.close()
+    proc.kill()
+    if (ownBuild) rmSync(dist, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})

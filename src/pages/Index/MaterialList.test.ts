@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installRuntime } from '@/runtime'
+import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
+import { resetStore, store } from '@/store'
+import MaterialList from './MaterialList.vue'
+
+interface Call {
+  fn: 'news' | 'info' | 'project' | 'ads'
+  req: Record<string, any>
+  resolve(v: unknown): void
+  reject(e: unknown): void
+}
+const h = vi.hoisted(() => ({ calls: [] as any[] }))
+const record = (fn: string) => (req: Record<string, any>) =>
+  new Promise((resolve, reject) => h.calls.push({ fn, req, resolve, reject }))
+
+vi.mock('@/api/newsApi', () => ({
+  fetchNewsList: (req: any) => record('news')(req),
+  fetchInfoList: (req: any) => record('info')(req),
+  fetchProjectList: (req: any) => record('project')(req),
+}))
+vi.mock('@/api/adsApi', () => ({ fetchAds: (req: any) => record('ads')(req) }))
+
+const calls = () => h.calls as Call[]
+const lists = () => calls().filter((c) => c.fn !== 'ads')
+const lastList = () => lists()[lists().length - 1]
+
+const sub = (id: number, name: string, type = 1) => ({ id, name, type })
+const columns = [
+  { id: 11, product_name: '水泥', myList: [sub(1, '要闻'), sub(2, '行情'), sub(3, '项目', 3)], allList: [] },
+  { id: 12, product_name: '玻璃', myList: [sub(1, '要闻'), sub(4, '资讯', 2)], allList: [] },
+]
+/** A plain news page: rows named by their sub-column, so a stray row shows where it came from. */
+const newsPage = (tag: string, n: number, pageCount: number, keyword?: string[]) => ({
+  Code: 200,
+  Data: { List: Array.from({ length: n }, (_, i) => ({ Id: `${tag}-${i}`, Title: `${tag} 标题 ${i}` })) },
+  PageCount: pageCount,
+  ...(keyword ? { keyword } : {}),
+})
+
+let runtime: MemoryRuntime
+let wrapper: VueWrapper<any> | null = null
+
+function mountFeed() {
+  wrapper = mount(MaterialList, {
+    global: {
+      mocks: {
+        $store: store,
+        $deviceInfo: {
+          windowWidth: 390,
+          windowHeight: 844,
+          statusBarHeight: 24,
+          platform: 'android',
+          px1: 0.5,
+        },
+      },
+    },
+  })
+  return wrapper
+}
+const titles = (w: VueWrapper<any>) => w.findAll('.news-noimg-title').map((t) => t.text())
+
+beforeEach(() => {
+  h.calls.length = 0
+  runtime = installRuntime(createMemoryRuntime()) as MemoryRuntime
+  resetStore()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('the feed on a first run', () => {
+  it('waits for the column list, then loads the first sub-column of the first column', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    expect(lists()).toHaveLength(0)
+    expect(w.find('.no-data').exists()).toBe(false)
+    store.commit('setColumnList', columns)
+    await flushPromises()
+    expect(lists()).toHaveLength(1)
+    expect(lastList().req).toEqual({ curpage: 1, pagesize: 20, product_id: 11, column_id: 1, pagination: 1 })
+    // the selection made at creation is not written to the store
+    expect(store.state.columns.columnAct.column_id).toBe('')
+  })
+})
+
+describe('superseded replies', () => {
+  beforeEach(() => store.commit('setColumnList', columns))
+
+  it('a slow reply of the previous sub-column never reaches the list', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    const first = lastList()
+    await w.findAll('.tag-item')[1].trigger('click')
+    const second = lastList()
+    expect(second.req.column_id).toBe(2)
+    second.resolve(newsPage('行情', 3, 1))
+    await flushPromises()
+    first.resolve(newsPage('要闻', 20, 5))
+    await flushPromises()
+    expect(titles(w)).toEqual(['行情 标题 0', '行情 标题 1', '行情 标题 2'])
+    expect(w.text()).toContain('没有更多数据了')
+  })
+
+  it('a superseded failure does not show the no-data notice', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    const first = lastList()
+    await w.findAll('.tag-item')[1].trigger('click')
+    first.reject(new Error('timeout'))
+    await flushPromises()
+    expect(w.find('.no-data').exists()).toBe(false)
+    expect(w.find('.load-more').text()).toContain('加载中')
+  })
+
+  it('a load-more of an earlier search is not appended after a new search', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    lastList().resolve(newsPage('要闻', 20, 3))
+    await flushPromises()
+    w.vm.loadmore()
+    const more = lastList()
+    expect(more.req.curpage).toBe(2)
+    w.vm.keywords = '玻璃'
+    w.vm.toSearch()
+    lastList().resolve(newsPage('玻璃', 2, 1, ['玻璃']))
+    more.resolve(newsPage('要闻2', 20, 3))
+    await flushPromises()
+    expect(titles(w)).toEqual(['玻璃 标题 0', '玻璃 标题 1'])
+  })
+})
+
+describe('paging', () => {
+  beforeEach(() => store.commit('setColumnList', columns))
+
+  it('appends pages, one at a time, and ends with the no-more footer', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    lastList().resolve(newsPage('p1', 20, 2))
+    await flushPromises()
+    w.vm.loadmore()
+    w.vm.loadmore()
+    expect(lists().map((c) => c.req.curpage)).toEqual([1, 2])
+    lastList().resolve(newsPage('p2', 5, 2))
+    await flushPromises()
+    expect(titles(w)).toHaveLength(25)
+    expect(w.text()).toContain('没有更多数据了')
+    w.vm.loadmore()
+    expect(lists()).toHaveLength(2)
+  })
+
+  it('a failed load-more keeps the rows and asks for the same page again', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    lastList().resolve(newsPage('p1', 20, 3))
+    await flushPromises()
+    w.vm.loadmore()
+    lastList().reject(new Error('network'))
+    await flushPromises()
+    expect(titles(w)).toHaveLength(20)
+    expect(w.find('.no-data').exists()).toBe(false)
+    w.vm.loadmore()
+    expect(lists().map((c) => c.req.curpage)).toEqual([1, 2, 2])
+  })
+
+  it('a failed first page shows the no-data notice', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    lastList().reject(new Error('network'))
+    await flushPromises()
+    expect(w.find('.no-data').text()).toBe('暂无数据')
+  })
+})
+
+describe('tags, columns and the editor', () => {
+  beforeEach(() => store.commit('setColumnList', columns))
+
+  it('the selected tag again loads nothing, but the store still receives it', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    await w.findAll('.tag-item')[0].trigger('click')
+    expect(lists()).toHaveLength(1)
+    expect(store.state.columns.columnAct).toMatchObject({
+      product_id: 11,
+      column_id: 1,
+      column_name: '要闻',
+      type: 1,
+    })
+  })
+
+  it('information and project sub-columns send their own paging members', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    await w.findAll('.tag-item')[2].trigger('click')
+    expect(lastList()).toMatchObject({
+      fn: 'project',
+      req: { page: 1, page_size: 20, product_id: 11, column_id: 3 },
+    })
+    lastList().resolve({ list: [{ id: 7, title: '某项目', source: '招标', show_date: '2024-05-01' }] })
+    await flushPromises()
+    // no pages in the reply: one page with rows ends in "no more"
+    expect(w.text()).toContain('没有更多数据了')
+    expect(w.find('.search-box').exists()).toBe(false)
+  })
+
+  it('a column tab clears the search and selects its first sub-column', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    w.vm.keywords = '水泥'
+    w.vm.isPlaceholder = false
+    await w.findAll('.column-tab')[1].trigger('click')
+    expect(w.vm.keywords).toBe('')
+    // same sub-column id, other product: a change
+    expect(lastList().req).toMatchObject({ product_id: 12, column_id: 1 })
+    expect(lastList().req).not.toHaveProperty('keywords')
+  })
+
+  it('after an edit the feed shows the new list and selects its first sub-column', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    await w.findAll('.tag-item')[1].trigger('click')
+    runtime.events.emit('resetSubColumn', { myList: [sub(3, '项目', 3), sub(1, '要闻')] })
+    await flushPromises()
+    expect(w.findAll('.tag-item').map((t) => t.text())).toEqual(['项目', '要闻'])
+    expect(lastList()).toMatchObject({ fn: 'project', req: { column_id: 3 } })
+  })
+
+  it('the menu opens column management for the active column', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    await w.find('.menu-btn').trigger('click')
+    expect(runtime.memory.navLog.at(-1)).toEqual({
+      op: 'navigateTo',
+      url: '/pages/SubColumn/index?columnId=11',
+    })
+  })
+})
+
+describe('search', () => {
+  beforeEach(() => store.commit('setColumnList', columns))
+
+  it('sends the cleaned words and highlights what the service returns', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    lastList().resolve(newsPage('要闻', 1, 1))
+    await w.find('.search-input').setValue('，水泥 熟料。')
+    await w.find('.search-box').trigger('submit')
+    expect(lastList().req.keywords).toBe('水泥 熟料')
+    lastList().resolve(newsPage('水泥', 1, 1, ['水泥']))
+    await flushPromises()
+    expect(w.find('.news-noimg-title span').text()).toBe('水泥')
+  })
+
+  it.each([
+    { typed: '——  ,', what: 'only separators: no keywords member' },
+    { typed: '不存在的词', what: 'a word without match' },
+  ])('an unmatched search reads "栏目下无搜索结果" ($what)', async ({ typed }) => {
+    const w = mountFeed()
+    await flushPromises()
+    await w.find('.search-input').setValue(typed)
+    await w.find('.search-box').trigger('submit')
+    const req = lastList().req
+    if (typed.startsWith('—')) expect(req).not.toHaveProperty('keywords')
+    lastList().resolve(newsPage('x', 0, 0))
+    await flushPromises()
+    expect(w.find('.no-data').text()).toBe('栏目下无搜索结果')
+  })
+
+  it('emptying the field reloads at once without keywords', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    await w.find('.search-input').setValue('水泥')
+    const before = lists().length
+    expect(before).toBe(1)
+    await w.find('.search-input').setValue('')
+    expect(lists()).toHaveLength(2)
+    expect(lastList().req).not.toHaveProperty('keywords')
+  })
+})
+
+describe('banner', () => {
+  beforeEach(() => store.commit('setColumnList', columns))
+
+  it.each([
+    { consented: true, uuid: 'memory-device-0001' },
+    { consented: false, uuid: '' },
+  ])(
+    'sends the position as text and the device id only with consent ($consented)',
+    async ({ consented, uuid }) => {
+      runtime.memory.consented = consented
+      mountFeed()
+      await flushPromises()
+      const ads = calls().find((c) => c.fn === 'ads')!
+      expect(typeof ads.req.id).toBe('string')
+      expect(ads.req.uuid).toBe(uuid)
+    },
+  )
+
+  it('an empty reply shows no banner', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    calls()
+      .find((c) => c.fn === 'ads')!
+      .resolve(null)
+    await flushPromises()
+    expect(w.find('.ads-banner').exists()).toBe(false)
+  })
+})
+
+describe('feedback call', () => {
+  beforeEach(() => store.commit('setColumnList', columns))
+
+  it('on iOS dials at once', async () => {
+    runtime = installRuntime(createMemoryRuntime({ platform: 'ios' })) as MemoryRuntime
+    const w = mount(MaterialList, {
+      global: { mocks: { $store: store, $deviceInfo: { windowWidth: 390, platform: 'ios' } } },
+    })
+    wrapper = w
+    await w.findAll('.nav-item')[2].trigger('click')
+    await flushPromises()
+    expect(runtime.memory.phoneCalls).toHaveLength(1)
+    expect(runtime.memory.permissionRequests).toHaveLength(0)
+  })
+
+  it('on Android a permission asked within 24 hours leads to the settings dialog and no call', async () => {
+    runtime.storage.setSync('CALL_PHONE_DATA', String(Date.now() - 1000))
+    const w = mountFeed()
+    await w.findAll('.nav-item')[2].trigger('click')
+    await flushPromises()
+    expect(runtime.memory.phoneCalls).toHaveLength(0)
+    expect(runtime.memory.modals.at(-1)?.title).toBe('无电话拨号权限')
+  })
+})
