@@ -3,9 +3,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteDef } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
+import * as account from './account.js'
+import * as market from './market.js'
+import * as media from './media.js'
+import * as news from './news.js'
+import * as price from './price.js'
+import * as site from './site.js'
+import * as version from './version.js'
 
 export type WebRegistrar = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>
 
-export const routes: RouteDef[] = []
+export const routes: RouteDef[] = [
+  ...version.routes,
+  ...account.routes,
+  ...market.routes,
+  ...price.routes,
+  ...news.routes,
+]
 
-export const web: WebRegistrar[] = []
+export const web: WebRegistrar[] = [version.web, site.web, account.web, media.web]
