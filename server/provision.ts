@@ -30,6 +30,8 @@ export interface AppSettings {
   editorialMail: string
   uploadUrl: string
   imageBaseUrl: string
+  /** The price map page of the service's price web site. */
+  priceMapUrl: string
 }
 
 export interface VersionSetting {
@@ -112,6 +114,7 @@ function freshSettings(): Settings {
       editorialMail: 'editor@example.invalid',
       uploadUrl: '/__upload',
       imageBaseUrl: '/media/avatars/',
+      priceMapUrl: '/tv/tvmap_phone/',
     },
     service: {
       host: '127.0.0.1',
@@ -160,6 +163,7 @@ const envNames: Record<keyof AppSettings, string> = {
   editorialMail: 'VITE_EDITORIAL_MAIL',
   uploadUrl: 'VITE_UPLOAD_URL',
   imageBaseUrl: 'VITE_IMAGE_BASE_URL',
+  priceMapUrl: 'VITE_PRICE_MAP_URL',
 }
 
 /** Loads data/settings.json, creating it (and new keys) on first start; always rewrites data/.env. */

@@ -28,6 +28,7 @@ interface ImportMetaEnv {
   readonly VITE_EDITORIAL_MAIL: string
   readonly VITE_UPLOAD_URL: string
   readonly VITE_IMAGE_BASE_URL: string
+  readonly VITE_PRICE_MAP_URL: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -56,4 +56,7 @@ export const settings = {
   get imageBaseUrl() {
     return address(env.VITE_IMAGE_BASE_URL)
   },
+  get priceMapUrl() {
+    return address(env.VITE_PRICE_MAP_URL)
+  },
 }
