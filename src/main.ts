@@ -1,2 +1,32 @@
-// Boot: install the browser runtime, then hand the app configuration and the app object to it.
-document.getElementById('app')!.textContent = 'Tarvelin'
+// Boot: the runtime first (frame, storage, consent), then the app's own code.
+import { installRuntime } from '@/runtime'
+import { createBrowserRuntime, type PrivacyPromptConfig } from '@/runtime/browser'
+import appConfig from './app.config'
+import { settings } from './settings'
+import './static/styles/base.css'
+import './static/styles/theme.css'
+
+// the consent prompt's configuration, once the app has it
+const privacyFiles = import.meta.glob<PrivacyPromptConfig>('./androidPrivacy.json', {
+  eager: true,
+  import: 'default',
+})
+
+async function boot() {
+  const runtime = createBrowserRuntime({
+    config: appConfig,
+    privacyPrompt: privacyFiles['./androidPrivacy.json'],
+    linkBase: settings.mobileSiteOrigin,
+  })
+  installRuntime(runtime)
+  await runtime.consentGate()
+  const [{ default: App }, { installAppGlobals }] = await Promise.all([
+    import('./App'),
+    import('./appGlobals'),
+  ])
+  await runtime.launch({ app: App, setup: (app) => void installAppGlobals(app) })
+}
+
+boot().catch((e) => {
+  console.error('[boot] the app could not start', e)
+})

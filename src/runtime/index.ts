@@ -3,6 +3,8 @@
 import type { Runtime } from './types'
 
 export * from './types'
+export { parseRouteUrl, buildRouteUrl } from './url'
+export { PAGE_HOOKS, callPageHook, hasPageHook, installHookStrategies, type PageHookName } from './hooks'
 
 export const rt = {} as Runtime
 

@@ -34,6 +34,8 @@ export interface WindowStyle {
   fadeInMs?: number
   /** Transparent window without bar (e.g. the update prompt) though not an overlay route. */
   transparent?: boolean
+  /** The page body does not scroll (overlays never do). */
+  disableScroll?: boolean
 }
 
 export interface RouteDef {

@@ -2,6 +2,7 @@
 // recorded and every outside answer (modal, permission, network) settable by the test.
 import { createEvents } from '../events'
 import { createHttpApi, type FetchLike } from '../http'
+import { parseRouteUrl as parseUrl } from '../url'
 import type {
   AppConfig,
   AppDefinition,
@@ -50,22 +51,6 @@ export interface MemoryRuntime extends Runtime {
   memory: MemoryState
 }
 
-const parseUrl = (url: string) => {
-  const [path, qs = ''] = url.replace(/^\//, '').split('?')
-  const query: Record<string, string> = {}
-  for (const part of qs.split('&').filter(Boolean)) {
-    const i = part.indexOf('=')
-    const k = i < 0 ? part : part.slice(0, i)
-    const v = i < 0 ? '' : part.slice(i + 1)
-    try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v)
-    } catch {
-      query[k] = v
-    }
-  }
-  return { path, query }
-}
-
 export function defaultSystemInfo(platform: Platform = 'android'): SystemInfo {
   return {
     platform,
@@ -81,7 +66,12 @@ export function defaultSystemInfo(platform: Platform = 'android'): SystemInfo {
     screenWidth: 390,
     screenHeight: 844,
     statusBarHeight: platform === 'ios' ? 47 : 24,
-    safeAreaInsets: { top: platform === 'ios' ? 47 : 24, bottom: platform === 'ios' ? 34 : 0, left: 0, right: 0 },
+    safeAreaInsets: {
+      top: platform === 'ios' ? 47 : 24,
+      bottom: platform === 'ios' ? 34 : 0,
+      left: 0,
+      right: 0,
+    },
     pixelRatio: 3,
     deviceId: 'memory-device-0001',
   }
@@ -147,7 +137,9 @@ export function createMemoryRuntime(
     nav: {
       async navigateTo(url) {
         m.navLog.push({ op: 'navigateTo', url })
-        m.pages.push(open(url))
+        const page = open(url)
+        if (config && isTab(page.route)) throw new Error(`a tab page opens with switchTab: ${page.route}`)
+        m.pages.push(page)
       },
       async navigateBack(delta = 1) {
         m.navLog.push({ op: 'navigateBack', delta })

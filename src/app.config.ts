@@ -1,0 +1,189 @@
+// The app configuration: settings, window styles, tab bar, the route table (in registration order,
+// the first is the entry page) and the component tag map. Pages and components load on demand, and
+// a route whose page is not built yet shows the shared placeholder.
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { Icon as VanIcon } from 'vant/es/icon'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import type { AppConfig, PageKind, RouteDef, WindowStyle } from '@/runtime/types'
+
+// the files that may hold a route's page
+const pageFiles = import.meta.glob<{ default: Component }>([
+  './pages/*/index.vue',
+  './pages/BaseMode/Setting.vue',
+  './pages/BindTip/wechat.vue',
+  './components/{ShareDialog,ShareImageDialog,Update,ImageCropper}/index.vue',
+])
+
+/** The shared placeholder, told which route it stands for. */
+const placeholder = (route: string, title: string) =>
+  import('@/pages/Pending.vue').then(({ default: Pending }) => ({
+    default: defineComponent({ name: 'PendingRoute', setup: () => () => h(Pending, { route, title }) }),
+  }))
+
+function loader(route: string, title: string): RouteDef['component'] {
+  return pageFiles[`./${route}.vue`] ?? (() => placeholder(route, title))
+}
+
+const BAR = '#ffffff'
+
+function route(
+  path: string,
+  kind: PageKind,
+  window: WindowStyle,
+  query: string[] = [],
+  extra: { tabIndex?: number; label?: string } = {},
+): RouteDef {
+  return {
+    path,
+    kind,
+    window,
+    query,
+    ...(extra.tabIndex !== undefined ? { tabIndex: extra.tabIndex } : {}),
+    component: loader(path, window.title || extra.label || ''),
+  }
+}
+
+const titled = (title: string, more: Partial<WindowStyle> = {}): WindowStyle => ({
+  form: 'titled',
+  title,
+  ...more,
+})
+const overlay = (swipeBack: boolean): WindowStyle => ({
+  form: 'overlay',
+  swipeBack,
+  fadeInMs: 200,
+  disableScroll: true,
+})
+const newsQuery = ['id', 'video', 'from', 'classids', 'parent_classids', 'subColumnAct']
+
+export const routes: RouteDef[] = [
+  route('pages/Index/index', 'native', { form: 'tab' }, [], { tabIndex: 0, label: '首页' }),
+  route(
+    'pages/IndexDetail/index',
+    'native',
+    titled('指数', { barColor: BAR, buttons: [{ type: 'share', fontSize: 22 }] }),
+    ['index'],
+  ),
+  route('pages/My/index', 'native', { form: 'tab' }, [], { tabIndex: 2, label: '我的' }),
+  route('pages/Login/index', 'native', titled('', { barColor: BAR }), ['from', 'url']),
+  route('pages/Register/index', 'native', titled('', { barColor: BAR })),
+  route('pages/Agreement/index', 'native', titled('', { pullDownRefresh: false }), ['type']),
+  route('pages/GetPassword/index', 'native', titled('', { barColor: BAR })),
+  route('pages/Setting/index', 'native', titled('设置', { barColor: BAR })),
+  route('pages/SetPrivacy/index', 'native', titled('隐私设置', { barColor: BAR })),
+  route('pages/SetSubPrivacy/index', 'native', titled('', { barColor: BAR }), ['pkey']),
+  route('pages/SafetyCenter/index', 'native', titled('账户与安全', { barColor: BAR })),
+  route('pages/BindTip/index', 'native', titled('', { barColor: BAR }), ['data']),
+  route('pages/BindTip/wechat', 'native', titled('', { barColor: BAR }), ['data']),
+  route('pages/Logout/index', 'native', titled('注销账户', { barColor: BAR })),
+  route('pages/SetPhone/index', 'native', titled('绑定手机', { barColor: BAR }), ['from', 'to']),
+  route('pages/SetNickname/index', 'native', titled('修改昵称', { barColor: BAR })),
+  route(
+    'pages/SetAvatar/index',
+    'webview',
+    titled('', { barColor: BAR, buttons: [{ type: 'text', text: '修改', fontSize: 16, right: 16 }] }),
+  ),
+  route('components/ImageCropper/index', 'webview', overlay(false), ['files']),
+  route('pages/Personal/index', 'native', titled('个人资料', { barColor: BAR })),
+  route('pages/Price/index', 'native', { form: 'tab' }, [], { tabIndex: 1, label: '价格' }),
+  route('pages/PriceDetail/index', 'webview', titled('价格走势', { barColor: BAR }), ['id', 'type']),
+  route('pages/RankList/index', 'native', titled('排行榜')),
+  route('pages/Browser/index', 'native', { form: 'custom', pullDownRefresh: false }, [
+    'url',
+    'title',
+    'isShare',
+  ]),
+  route('pages/SubColumn/index', 'webview', overlay(true), ['columnId']),
+  route('pages/NewsDetail/index', 'webview', { form: 'custom' }, newsQuery),
+  route('components/ShareDialog/index', 'native', overlay(false), ['noShowId']),
+  route('pages/Calendar/index', 'webview', overlay(true), ['startTime', 'endTime']),
+  route('components/ShareImageDialog/index', 'webview', overlay(true)),
+  route(
+    'components/Update/index',
+    'webview',
+    { form: 'custom', transparent: true, fadeInMs: 200, disableScroll: true },
+    ['versionInfo'],
+  ),
+  route('pages/BaseMode/index', 'native', { form: 'custom' }),
+  route('pages/BaseMode/Setting', 'native', titled('设置', { barColor: BAR })),
+  route('pages/BaseModeNewsDetail/index', 'webview', { form: 'custom' }, newsQuery),
+  route('pages/BaseModeIndexDetail/index', 'native', titled('指数', { barColor: BAR }), ['index']),
+]
+
+// ------------------------------------------------------------------ component tag map
+// One line per tag; a tag is registered once its file exists.
+const componentFiles = import.meta.glob<{ default: Component }>([
+  './components/*/index.vue',
+  './components/ChartView/*.vue',
+  './components/WebChartView/*.vue',
+])
+const eagerFiles = import.meta.glob<{ default: Component }>('./components/FontIcons/ZelIcons.vue', {
+  eager: true,
+})
+
+const componentTags: [tag: string, file: string][] = [
+  ['zel-icons', './components/FontIcons/ZelIcons.vue'],
+  ['scroll-tabs', './components/ScrollTabs/index.vue'],
+  ['scroll-tags', './components/ScrollTags/index.vue'],
+  ['share-dialog', './components/ShareDialog/index.vue'],
+  ['share-image-dialog', './components/ShareImageDialog/index.vue'],
+  ['global-permissions-info', './components/GlobalPermissionsInfo/index.vue'],
+  ['chart-view', './components/ChartView/index.vue'],
+  ['web-chart-view', './components/WebChartView/index.vue'],
+]
+
+function tagMap(): Record<string, Component> {
+  // the standard icon set: a ready-made control
+  const out: Record<string, Component> = { 'van-icon': VanIcon }
+  for (const [tag, file] of componentTags) {
+    const eager = eagerFiles[file]
+    const lazy = componentFiles[file]
+    if (eager) out[tag] = eager.default
+    else if (lazy) out[tag] = defineAsyncComponent(lazy)
+  }
+  return out
+}
+
+const appConfig: AppConfig = {
+  name: 'Tarvelin',
+  versionName: '4.1.4',
+  versionCode: 24081602,
+  language: 'zh-Hans',
+  entryPage: 'pages/Index/index',
+  globalWindow: { titleColor: '#000000', title: 'Tarvelin', barColor: '#FFFFFF', pageBackground: '#F3F5F8' },
+  statusBar: { background: '#FFFFFF', textStyle: 'dark' },
+  tabBar: {
+    height: 50,
+    backgroundColor: '#ffffff',
+    borderColor: '#F0F1F3',
+    color: '#7A7E83',
+    selectedColor: '#4167a8',
+    fontSize: 12,
+    list: [
+      {
+        pagePath: 'pages/Index/index',
+        text: '首页',
+        iconPath: '/static/images/home.svg',
+        selectedIconPath: '/static/images/home-act.svg',
+      },
+      {
+        pagePath: 'pages/Price/index',
+        text: '价格',
+        iconPath: '/static/images/price.svg',
+        selectedIconPath: '/static/images/price-act.svg',
+      },
+      {
+        pagePath: 'pages/My/index',
+        text: '我的',
+        iconPath: '/static/images/my.svg',
+        selectedIconPath: '/static/images/my-act.svg',
+      },
+    ],
+  },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  routes,
+  components: tagMap(),
+}
+
+export default appConfig

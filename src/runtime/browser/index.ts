@@ -1,0 +1,203 @@
+// The browser build of the runtime: what the phone runtime offers the app, done in a browser tab.
+// main.ts creates it, installs it as `rt`, runs the consent gate and then launches the app.
+import { createApp, reactive, type App as VueApp } from 'vue'
+import { createEvents } from '../events'
+import { installHookStrategies } from '../hooks'
+import { createHttpApi } from '../http'
+import type { AppConfig, AppDefinition, NavApi, Runtime, SystemInfo } from '../types'
+import { createConsent, type PrivacyPromptConfig } from './consent'
+import { createDevice } from './device'
+import RtPages from './frame/RtPages.vue'
+import RtSystem from './frame/RtSystem.vue'
+import { createHistoryMirror, type HistoryMirror } from './history'
+import { createPermissions } from './permissions'
+import { PageStack } from './stack'
+import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
+import { sys, sysBack } from './sys'
+import { createSystemApi, frameWidth, readSystemInfo } from './system'
+import { createUiApi } from './ui'
+import './vant.css'
+import './runtime.css'
+
+export type { PrivacyPromptConfig } from './consent'
+
+export interface BrowserRuntimeOptions {
+  config: AppConfig
+  /** The app's consent prompt configuration (Android). */
+  privacyPrompt?: PrivacyPromptConfig
+  /** Base address for links of the consent prompt given as paths. */
+  linkBase?: string
+  /** The element the frame takes over (default #app). */
+  root?: HTMLElement
+}
+
+export interface BrowserRuntime extends Runtime {
+  stack: PageStack
+  /** On Android while consent is missing: shows the consent prompt; resolves once the app may start. */
+  consentGate(): Promise<void>
+  /** Creates the page app, calls the app's onLaunch and onShow and opens the first page. */
+  launch(o: { app: AppDefinition; setup?(app: VueApp): void }): Promise<VueApp>
+}
+
+export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntime {
+  const { config } = opts
+  const backend = defaultBackend()
+  const state = createRuntimeState(backend)
+  const storage = createStorageApi(backend)
+
+  // ---------------------------------------------------------------- the frame
+  const root =
+    opts.root ?? document.getElementById('app') ?? document.body.appendChild(document.createElement('div'))
+  root.textContent = ''
+  root.classList.add('rt-frame')
+  const pagesEl = root.appendChild(document.createElement('div'))
+  pagesEl.className = 'rt-pages-host'
+  const systemEl = root.appendChild(document.createElement('div'))
+
+  const appFacts = { name: config.name, versionName: config.versionName, versionCode: config.versionCode }
+  let info: SystemInfo = readSystemInfo(appFacts, state)
+  const metrics = reactive({
+    statusBarHeight: info.statusBarHeight,
+    safeAreaInsets: { ...info.safeAreaInsets },
+  })
+  const layout = () => {
+    root.style.width = frameWidth(window.innerWidth || info.windowWidth) + 'px'
+  }
+  layout()
+  window.addEventListener('resize', () => {
+    info = readSystemInfo(appFacts, state)
+    layout()
+  })
+  sys.platform = info.platform
+  sys.statusBarHeight = info.statusBarHeight
+  createApp(RtSystem).mount(systemEl)
+  document.documentElement.dataset.rtPlatform = info.platform
+
+  // ---------------------------------------------------------------- services
+  let appObject: AppDefinition = { globalData: {} }
+  const ui = createUiApi(() => root)
+  const events = createEvents()
+  const http = createHttpApi({
+    defaultTimeout: config.networkTimeout.request,
+    downloadTimeout: config.networkTimeout.downloadFile,
+  })
+  const privacy = createConsent({
+    platform: () => info.platform,
+    state,
+    config: () => opts.privacyPrompt ?? {},
+    linkBase: () => opts.linkBase ?? location.origin,
+  })
+
+  let mirror: HistoryMirror | null = null
+  const stack: PageStack = new PageStack(config, {
+    getApp: () => appObject,
+    onPageLoadError: () => ui.showToast({ title: '页面加载失败，请检查网络后重试', icon: 'none' }),
+    onChange: () => {
+      mirror?.sync(stack.state.stack.length)
+      const top = stack.top()
+      document.title = top?.title || config.name
+    },
+  })
+
+  // the app came back from the background (after the back key on the last page, or the settings sheet)
+  let awayUntilTouch = false
+  const comeBack = () => {
+    if (!awayUntilTouch) return
+    awayUntilTouch = false
+    stack.setAppVisible(true)
+  }
+  document.addEventListener('pointerdown', comeBack, true)
+  document.addEventListener('keydown', comeBack, true)
+  const leave = (untilTouch: boolean) => {
+    awayUntilTouch = untilTouch
+    stack.setAppVisible(false)
+  }
+
+  const permissions = createPermissions({
+    platform: () => info.platform,
+    state,
+    appName: config.name,
+    onSettingsOpen: () => leave(false),
+    onSettingsClose: () => stack.setAppVisible(true),
+  })
+
+  const nav: NavApi = {
+    navigateTo: (url) => stack.navigateTo(url),
+    navigateBack: (delta) => stack.navigateBack(delta),
+    switchTab: (url) => stack.switchTab(url),
+    reLaunch: (url) => stack.reLaunch(url),
+    getCurrentPages: () => stack.currentPages(),
+    setNavigationBarTitle: (title, pageId) => stack.setTitle(title, pageId),
+    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    exitApp: () => leave(true),
+  }
+
+  const runtime: BrowserRuntime = {
+    config,
+    nav,
+    storage,
+    events,
+    ui,
+    system: createSystemApi(() => info),
+    http,
+    privacy: {
+      isConsented: privacy.isConsented,
+      showPrompt: privacy.showPrompt,
+      agree: privacy.agree,
+      disagree: privacy.disagree,
+      restart: privacy.restart,
+    },
+    permissions,
+    device: createDevice(() => ui),
+    getApp: () => appObject,
+    stack,
+
+    async consentGate() {
+      if (info.platform !== 'android' || privacy.isConsented()) return
+      await privacy.runPrompt()
+    },
+
+    async launch({ app, setup }) {
+      appObject = app
+      mirror = createHistoryMirror({
+        onBack: () => {
+          if (sysBack()) mirror?.sync(stack.state.stack.length)
+          else void stack.backKey()
+        },
+      })
+      const pageApp = createApp(RtPages, { metrics })
+      pageApp.provide('rtStack', stack)
+      installHookStrategies(pageApp)
+      pageApp.config.errorHandler = (err, _vm, where) => console.error(`[app] ${where}`, err)
+      setup?.(pageApp)
+      pageApp.mount(pagesEl)
+
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') leave(false)
+        else {
+          awayUntilTouch = false
+          stack.setAppVisible(true)
+        }
+      })
+      const entry = config.entryPage
+      try {
+        app.onLaunch?.({ path: entry, query: {} })
+      } catch (e) {
+        console.error('[runtime] App.onLaunch failed', e)
+      }
+      try {
+        app.onShow?.()
+      } catch (e) {
+        console.error('[runtime] App.onShow failed', e)
+      }
+      await stack.start(entry).catch((e) => console.error('[runtime] the first page could not be opened', e))
+      return pageApp
+    },
+  }
+
+  // Tests drive the runtime from outside only when they ask for it (see README: "rt:devtools").
+  if (import.meta.env.DEV || state.get('devtools') === '1')
+    (window as unknown as { __rt: Runtime }).__rt = runtime
+
+  return runtime
+}

@@ -1,0 +1,89 @@
+// State of the "native" layer that the runtime draws above the pages: status bar, system dialogs
+// (modal, consent prompt, permission request), the settings sheet, action sheets and the small
+// web page viewer of the consent prompt's links. Rendered by components/RtSystem.vue.
+import { reactive } from 'vue'
+import type { ModalOptions, Platform } from '../types'
+
+export interface ModalRequest {
+  options: ModalOptions
+  resolve(confirm: boolean): void
+}
+
+export interface PermissionRequest {
+  name: string
+  label: string
+  /** Offer "don't ask again" (the permission was refused before). */
+  offerNeverAsk: boolean
+  resolve(answer: 1 | 0 | -1): void
+}
+
+export interface SettingsItem {
+  name: string
+  label: string
+  granted: boolean
+}
+
+export interface ActionSheetRequest {
+  items: string[]
+  color?: string
+  resolve(index: number | null): void
+}
+
+export interface ConsentView {
+  step: 1 | 2
+  title: string
+  /** Sanitised HTML. */
+  html: string
+  accept: string
+  refuse: string
+  styles: { backgroundColor: string; borderRadius: string; acceptColor: string; refuseColor: string }
+  resolve(accepted: boolean): void
+}
+
+export const sys = reactive({
+  platform: 'android' as Platform,
+  statusBarHeight: 24,
+  modals: [] as ModalRequest[],
+  consent: null as ConsentView | null,
+  permission: null as PermissionRequest | null,
+  settings: null as {
+    items: SettingsItem[]
+    onChange(name: string, granted: boolean): void
+    onClose(): void
+  } | null,
+  actionSheet: null as ActionSheetRequest | null,
+  webPage: null as { url: string; title: string } | null,
+})
+
+/** The back key while a system surface is open closes that surface instead of a page. */
+export function sysBack(): boolean {
+  if (sys.webPage) {
+    sys.webPage = null
+    return true
+  }
+  if (sys.actionSheet) {
+    const a = sys.actionSheet
+    sys.actionSheet = null
+    a.resolve(null)
+    return true
+  }
+  if (sys.permission) {
+    const p = sys.permission
+    sys.permission = null
+    p.resolve(0)
+    return true
+  }
+  if (sys.settings) {
+    const s = sys.settings
+    sys.settings = null
+    s.onClose()
+    return true
+  }
+  if (sys.modals.length) {
+    const m = sys.modals.shift()!
+    m.resolve(false)
+    return true
+  }
+  // the consent prompt cannot be dismissed: it waits for an answer
+  return !!sys.consent
+}
