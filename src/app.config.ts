@@ -2,9 +2,6 @@
 // the first is the entry page) and the component tag map. Pages and components load on demand, and
 // a route whose page is not built yet shows the shared placeholder.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
-import { Icon as VanIcon } from 'vant/es/icon'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import type { AppConfig, PageKind, RouteDef, WindowStyle } from '@/runtime/types'
 
 // the files that may hold a route's page
@@ -135,7 +132,9 @@ const componentTags: [tag: string, file: string][] = [
 
 function tagMap(): Record<string, Component> {
   // the standard icon set: a ready-made control
-  const out: Record<string, Component> = { 'van-icon': VanIcon }
+  const out: Record<string, Component> = {
+    'van-icon': defineAsyncComponent(() => import('./components/VanIcon/index')),
+  }
   for (const [tag, file] of componentTags) {
     const eager = eagerFiles[file]
     const lazy = componentFiles[file]

@@ -33,3 +33,13 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// forge's own modules: the same namespace as the whole library, loaded piece by piece
+declare module 'node-forge/lib/forge' {
+  import forge from 'node-forge'
+  export default forge
+}
+declare module 'node-forge/lib/util'
+declare module 'node-forge/lib/asn1'
+declare module 'node-forge/lib/rsa'
+declare module 'node-forge/lib/aes'

@@ -1,6 +1,12 @@
 // RSA request pieces and AES reply payloads, bound to a pair of keys. `utils/rsa` binds it to the
 // provisioned keys; the benchmark and the tests bind it to keys of their own choosing.
-import forge from 'node-forge'
+// Only the parts of forge this needs (RSA, AES, base64): the whole library would triple what the
+// home tab downloads before its first rows.
+import forge from 'node-forge/lib/forge'
+import 'node-forge/lib/util'
+import 'node-forge/lib/asn1'
+import 'node-forge/lib/rsa'
+import 'node-forge/lib/aes'
 
 /** One RSA block under a 1024-bit key with PKCS#1 v1.5 padding holds at most this many bytes. */
 const BLOCK_BYTES = 117
@@ -67,6 +73,12 @@ export function normalizePem(pem: string): string {
   return `-----BEGIN ${m[1]}-----\n${body.match(/.{1,64}/g)!.join('\n')}\n-----END ${m[1]}-----\n`
 }
 
+/** The key's DER structure: the base64 body between the PEM marker lines. */
+function derOf(pem: string): forge.asn1.Asn1 {
+  const body = normalizePem(pem).split('\n').slice(1, -2).join('')
+  return forge.asn1.fromDer(forge.util.decode64(body))
+}
+
 export interface RsaCodec {
   encrypt(text: string): string
   encode(text: string): string
@@ -87,8 +99,10 @@ const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 export function createRsaCodec(keys: RsaKeys): RsaCodec {
   let publicKey: forge.pki.rsa.PublicKey | undefined
   let privateKey: forge.pki.rsa.PrivateKey | undefined
-  const requestKey = () => (publicKey ??= forge.pki.publicKeyFromPem(normalizePem(keys.publicKey)))
-  const replyKey = () => (privateKey ??= forge.pki.privateKeyFromPem(normalizePem(keys.privateKey)))
+  const requestKey = () =>
+    (publicKey ??= forge.pki.publicKeyFromAsn1(derOf(keys.publicKey)) as forge.pki.rsa.PublicKey)
+  const replyKey = () =>
+    (privateKey ??= forge.pki.privateKeyFromAsn1(derOf(keys.privateKey)) as forge.pki.rsa.PrivateKey)
 
   function encrypt(text: string): string {
     const block = requestKey().encrypt(utf8Binary(String(text ?? '')), 'RSAES-PKCS1-V1_5')

@@ -8,6 +8,18 @@ import { sys } from './sys'
 /** Toasts show above pages, their pop-ups and the system dialogs. */
 const TOAST_Z = 200000
 
+// Success and failure marks as pictures: the ready-made icon font would weigh more than the rest
+// of what the first page loads.
+const mark = (path: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
+  )
+const MARKS = {
+  success: mark('<path d="M4.5 12.5l5 5 10-11"/>'),
+  fail: mark('<path d="M6 6l12 12M18 6L6 18"/>'),
+}
+
 export function createUiApi(teleport: () => HTMLElement | string = () => 'body'): UiApi {
   let slot: { kind: 'toast' | 'loading'; instance: ToastWrapperInstance } | null = null
   const close = () => {
@@ -32,6 +44,7 @@ export function createUiApi(teleport: () => HTMLElement | string = () => 'body')
               : 'text'
       const instance = showToast({
         type,
+        ...(type === 'success' || type === 'fail' ? { icon: MARKS[type] } : {}),
         message: title,
         duration: o?.duration ?? 1500,
         forbidClick: !!o?.mask,
