@@ -11,7 +11,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { writeFileSync, existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 
 const CPU_SLOWDOWN = 4
@@ -32,10 +32,55 @@ export interface Measure {
   assets?: boolean
   /** Prepares the context before the page opens (storage, state). */
   prepare?(context: BrowserContext): Promise<void>
+  /** Once the content is on screen: an interaction whose duration in ms is the measure instead. */
+  interact?(page: Page): Promise<number>
 }
+
+// --- index detail: from a tap to the trend chart drawn in its chart host page (which stamps the
+// time of each drawing on its chart element). Page scripts are texts, as in contentWatcher.
+const TREND_DRAWN_AT =
+  "Number(document.querySelector('.id-chart iframe')?.contentDocument?.getElementById('tv-chart')" +
+  "?.getAttribute('data-drawn-at') || 0)"
+
+/** Taps the element of `selector` whose text is `text`; resolves the ms until the trend is drawn anew. */
+async function tapToTrend(page: Page, selector: string, text: string): Promise<number> {
+  const before = Number(await page.evaluate(TREND_DRAWN_AT))
+  const tappedAt = Number(
+    await page.evaluate(`(() => {
+      const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)})
+      if (!el) throw new Error('nothing to tap: ' + ${JSON.stringify(text)})
+      el.click()
+      return Date.now()
+    })()`),
+  )
+  await page.waitForFunction(`${TREND_DRAWN_AT} > ${before}`, null, { timeout: 60_000, polling: 20 })
+  return Number(await page.evaluate(TREND_DRAWN_AT)) - tappedAt
+}
+
+/** Start-up switches to the home tab 800 ms after launch, closing any page opened before. */
+const afterStartUp = (page: Page) => page.waitForTimeout(1500)
 
 export const measures: Measure[] = [
   { name: 'home tab: board rows', path: '/', selector: '.board-row', assets: true },
+  {
+    name: 'index detail: board tap (水泥) to trend chart drawn, 近1年',
+    path: '/',
+    selector: '.board-row',
+    interact: async (page) => {
+      await afterStartUp(page)
+      return tapToTrend(page, '.board-row .col.name', '水泥')
+    },
+  },
+  {
+    name: 'index detail: tap on 全部 to trend chart drawn (2009 to today)',
+    path: '/',
+    selector: '.board-row',
+    interact: async (page) => {
+      await afterStartUp(page)
+      await tapToTrend(page, '.board-row .col.name', '水泥')
+      return tapToTrend(page, '.id-range', '全部')
+    },
+  },
 ]
 
 interface Sample {
@@ -112,6 +157,7 @@ async function timeToContent(
   path: string,
   selector: string,
   prepare?: Measure['prepare'],
+  interact?: Measure['interact'],
 ): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -138,6 +184,7 @@ async function timeToContent(
       timeout: 60_000,
       polling: 50,
     })
+    if (interact) return { ms: await interact(page), assets: [] }
     const { ms, urls } = await page.evaluate(() => {
       const ready = (window as unknown as { __benchReady: number }).__benchReady
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -201,8 +248,14 @@ async function main() {
     for (const m of measures.filter((x) => !only || x.name.includes(only))) {
       const samples: Sample[] = []
       for (let i = 0; i < runs; i++)
-        samples.push(await timeToContent(browser, url, m.path, m.selector, m.prepare))
+        samples.push(await timeToContent(browser, url, m.path, m.selector, m.prepare, m.interact))
       const ms = median(samples.map((s) => s.ms))
+      if (m.interact) {
+        console.log(
+          `${m.name}: ${ms.toFixed(0)} ms (runs: ${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
+        )
+        continue
+      }
       console.log(`${m.name}: ${ms.toFixed(0)} ms to content, ${(ms / blankMs).toFixed(2)} x the blank page`)
       if (m.assets) {
         const first = samples[0].assets as (Sample['assets'][number] & { chart?: boolean })[]

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mountWithApp } from '../../../tests/helpers/mount'
+import ChartView, { LOADED_GRACE_MS, REDRAW_DELAY_MS } from './index.vue'
+import { scriptFn } from './optionText'
+
+// the web view: records what is evaluated in it and lets the test post as the page would
+const evaluated: string[] = []
+const FakeWebView = defineComponent({
+  name: 'RtWebView',
+  props: { src: { type: String, default: '' } },
+  emits: ['message', 'load'],
+  methods: {
+    evalJS(code: string) {
+      evaluated.push(code)
+    },
+  },
+  render: () => h('iframe'),
+})
+
+const post = (value: unknown) => ({ detail: { data: [value] } })
+const tooltip = {
+  type: 'tooltipFormatter',
+  data: [{ data: { value: [1, 2], data: { date: '2024-01-02' } } }],
+}
+
+function mountChart(props: Record<string, unknown> = {}) {
+  const { wrapper, rt } = mountWithApp(ChartView, {
+    props: { options: { series: [{ type: 'line', data: [] }] }, ...props },
+    global: { stubs: { RtWebView: FakeWebView } },
+  })
+  const web = wrapper.findComponent(FakeWebView)
+  return { wrapper, rt, web, say: (v: unknown) => web.vm.$emit('message', post(v)) }
+}
+
+beforeEach(() => {
+  evaluated.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('ChartView', () => {
+  it('shows the chart host page and draws when it says "loaded"', async () => {
+    const { web, say } = mountChart()
+    expect(web.props('src')).toMatch(/\/static\/chart\/index\.html$/)
+    expect(evaluated).toHaveLength(0)
+    say('loaded')
+    expect(evaluated).toHaveLength(1)
+    // the device's window width and the default height
+    expect(evaluated[0]).toContain("el.style.width = '390px'")
+    expect(evaluated[0]).toContain("el.style.height = '200px'")
+  })
+
+  it.each([
+    [351, 307, '351px', '307px'],
+    ['100%', 307, '390px', '307px'],
+  ])('sizes the chart element for width %s and height %s', async (width, height, w, hh) => {
+    const { say, wrapper } = mountChart({ width, height })
+    say('loaded')
+    expect(evaluated[0]).toContain(`el.style.width = '${w}'`)
+    expect(evaluated[0]).toContain(`el.style.height = '${hh}'`)
+    expect(wrapper.attributes('style')).toContain(`width: ${w}`)
+  })
+
+  it('passes every other message on as "onMessage" and draws nothing for it', () => {
+    const { wrapper, say } = mountChart()
+    say('loaded')
+    say(tooltip)
+    expect(evaluated).toHaveLength(1)
+    expect(wrapper.emitted('onMessage')).toEqual([[post(tooltip)]])
+  })
+
+  it('redraws 20 ms after new options, not for empty ones, and not before "loaded"', async () => {
+    const { wrapper, say } = mountChart()
+    await wrapper.setProps({ options: { series: [{ type: 'line', data: [[1, 2]] }] } })
+    vi.advanceTimersByTime(100)
+    expect(evaluated).toHaveLength(0)
+    say('loaded')
+    expect(evaluated).toHaveLength(1)
+    expect(evaluated[0]).toContain('[[1,2]]')
+
+    await wrapper.setProps({ options: { series: [{ type: 'line', data: [[3, 4]] }] } })
+    vi.advanceTimersByTime(REDRAW_DELAY_MS - 1)
+    expect(evaluated).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(evaluated).toHaveLength(2)
+    expect(evaluated[1]).toContain('[[3,4]]')
+
+    await wrapper.setProps({ options: '' })
+    await wrapper.setProps({ options: {} })
+    vi.advanceTimersByTime(100)
+    expect(evaluated).toHaveLength(2)
+  })
+
+  it('does nothing when a redraw falls due after it was removed', async () => {
+    const { wrapper, say } = mountChart()
+    say('loaded')
+    await wrapper.setProps({ options: { a: 1 } })
+    wrapper.unmount()
+    vi.advanceTimersByTime(100)
+    expect(evaluated).toHaveLength(1)
+  })
+
+  it('writes functions as source and server texts as texts', () => {
+    const { say } = mountChart({
+      options: {
+        title: 'a"b\u2028c</script>',
+        tooltip: { formatter: scriptFn('function (p) {\n  return "<br/>"\n}') },
+      },
+    })
+    say('loaded')
+    expect(evaluated[0]).toContain('"formatter":(function (p) {\n  return "<br/>"\n})')
+    expect(evaluated[0]).toContain('"title":"a\\"b\\u2028c\\u003c/script\\u003e"')
+  })
+
+  it('draws all the same when the page loaded but could not say so', () => {
+    const { web } = mountChart()
+    web.vm.$emit('load', new Event('load'))
+    vi.advanceTimersByTime(LOADED_GRACE_MS - 1)
+    expect(evaluated).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(evaluated).toHaveLength(1)
+  })
+
+  it('does not draw twice when "loaded" follows the window load', () => {
+    const { web, say } = mountChart()
+    web.vm.$emit('load', new Event('load'))
+    say('loaded')
+    vi.advanceTimersByTime(LOADED_GRACE_MS * 2)
+    expect(evaluated).toHaveLength(1)
+  })
+
+  it('tells the app while a finger is on the chart', async () => {
+    const { wrapper, rt, say } = mountChart()
+    await wrapper.trigger('touchstart')
+    await wrapper.trigger('touchmove')
+    await wrapper.trigger('touchend')
+    say({ type: 'touch', active: true })
+    say({ type: 'touch', active: false })
+    await nextTick()
+    const events = rt.memory.emitted.filter((e) => e.name.startsWith('stop_'))
+    expect(events.map((e) => `${e.name}=${e.payload}`)).toEqual([
+      'stop_touch_move=true',
+      'stop_scroll_next_scroll=true',
+      'stop_touch_move=false',
+      'stop_scroll_next_scroll=false',
+      'stop_touch_move=true',
+      'stop_scroll_next_scroll=true',
+      'stop_touch_move=false',
+      'stop_scroll_next_scroll=false',
+    ])
+  })
+})

@@ -1,0 +1,198 @@
+// Chart options of the index detail page: the trend (page and price-index block), the weekly
+// K-line, and the price-index block's share options for the index card.
+import { color } from '@/common/colorTables'
+import { parseScriptFunctions } from '@/components/ChartView/optionText'
+import chartFunctionsSource from './chartFunctions.js?raw'
+
+/** One data item of a series: its coordinates and the server row it was made from. */
+export interface ChartPoint<R = Record<string, any>> {
+  value: number[]
+  data: R
+}
+
+const fn = parseScriptFunctions(chartFunctionsSource)
+
+export const DAY_MS = 86400000
+
+const xSpan = (points: ChartPoint[]) => {
+  if (!points.length) return 0
+  let min = Infinity
+  let max = -Infinity
+  for (const p of points) {
+    const x = p.value[0]
+    if (x < min) min = x
+    if (x > max) max = x
+  }
+  return max - min
+}
+
+/** The trend chart of the page (plot from 42 on the left) and of the price-index block (46). */
+export function createTrendOptions(points: ChartPoint[], left: number) {
+  const span = xSpan(points)
+  return {
+    grid: { top: 16, bottom: 26, left, right: 10 },
+    xAxis: {
+      type: 'value',
+      boundaryGap: [0, 0],
+      min: fn.extentMin,
+      max: fn.extentMax,
+      // one tick at each end and one in the middle
+      ...(span > 0 ? { interval: span / 2 } : {}),
+      axisLine: { show: true, lineStyle: { color: '#dbdbdb', width: 2 } },
+      axisTick: { show: true, inside: true },
+      axisLabel: { showMinLabel: false, showMaxLabel: false, color: '#D0D0D0', formatter: fn.slashDateLabel },
+      splitLine: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      splitNumber: 3,
+      min: fn.extentMinLess1,
+      max: fn.extentMaxPlus1,
+      axisLine: { show: false },
+      axisTick: { show: true, inside: true },
+      axisLabel: { color: '#D0D0D0', formatter: fn.oneDecimalLabel },
+      splitLine: { show: true, lineStyle: { color: 'rgba(128,128,128,.2)' } },
+    },
+    tooltip: {
+      trigger: 'axis',
+      enterable: false,
+      backgroundColor: 'rgba(35, 42, 49, 0.6)',
+      borderWidth: 0,
+      textStyle: { color: '#FFF', fontSize: 13, lineHeight: 18 },
+      axisPointer: { animation: false },
+      formatter: fn.trendTooltip,
+    },
+    color: [color.main],
+    series: [
+      {
+        type: 'line',
+        data: points,
+        lineStyle: { width: 2 },
+        showSymbol: points.length <= 1,
+      },
+    ],
+  }
+}
+
+/** The weekly K-line chart. */
+export function createKLineOptions(points: ChartPoint[]) {
+  const span = xSpan(points)
+  return {
+    grid: { top: 16, bottom: 26, left: 15, right: 15 },
+    xAxis: {
+      type: 'value',
+      boundaryGap: [0, 0],
+      min: fn.extentMinLessDay,
+      max: fn.extentMaxPlusDay,
+      // the axis runs a day beyond each end: ticks at both ends and in the middle
+      interval: span / 2 + DAY_MS,
+      axisLine: { show: true, lineStyle: { color: '#dbdbdb', width: 1 } },
+      axisTick: { show: true, inside: true },
+      axisLabel: { showMinLabel: false, showMaxLabel: false, color: '#D0D0D0', formatter: fn.dashDateLabel },
+      splitLine: { show: false },
+      axisPointer: { label: { formatter: fn.pointerDateLabel } },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      splitNumber: 3,
+      min: fn.extentMinLess1,
+      max: fn.extentMaxPlus1,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { show: false },
+      splitLine: { show: true, lineStyle: { color: 'rgba(128,128,128,.2)', width: 1 } },
+    },
+    // outside the chart: the legend row carries the values
+    tooltip: { position: [-100, -100], formatter: fn.kLineTooltip },
+    axisPointer: {
+      show: true,
+      snap: true,
+      label: { color: '#333', backgroundColor: '#dbeefc', shadowBlur: 0 },
+      lineStyle: { color: color.main },
+    },
+    series: [
+      {
+        type: 'candlestick',
+        data: points,
+        itemStyle: {
+          color: color.rise,
+          color0: color.fall,
+          borderColor: color.rise,
+          borderColor0: color.fall,
+        },
+      },
+    ],
+  }
+}
+
+export const markerImages = {
+  max: '/static/images/chart/mark-max.svg',
+  min: '/static/images/chart/mark-min.svg',
+}
+
+/**
+ * The price-index block's chart for the index card, drawn by WebChartView: data only (the view
+ * adds the date labels and the axis extents).
+ */
+export function createShareOptions(points: ChartPoint[]) {
+  const span = xSpan(points)
+  const mark = (kind: 'max' | 'min') => ({
+    symbol: 'image://' + markerImages[kind],
+    symbolSize: 6,
+    symbolKeepAspect: true,
+    lineStyle: { width: 0, color: kind === 'max' ? color.rise : color.fall },
+    label: {
+      show: true,
+      position: kind === 'max' ? 'insideEndBottom' : 'insideEndTop',
+      offset: [-15, 5],
+      color: kind === 'max' ? color.rise : color.fall,
+    },
+  })
+  return {
+    animation: false,
+    grid: { top: 0, bottom: 26, left: 20, right: 20 },
+    xAxis: {
+      type: 'value',
+      boundaryGap: [0, 0],
+      ...(span > 0 ? { interval: span / 2 } : {}),
+      axisLine: { show: true, lineStyle: { color: '#dbdbdb', width: 1 } },
+      axisTick: { show: true, inside: true },
+      axisLabel: { showMinLabel: false, showMaxLabel: false, color: '#999', fontSize: 10 },
+      splitLine: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      splitNumber: 3,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { show: false },
+      splitLine: { show: true, lineStyle: { color: 'rgba(128,128,128,.2)', width: 1 } },
+    },
+    color: [color.main],
+    series: [
+      {
+        type: 'line',
+        data: points,
+        lineStyle: { width: 1 },
+        showSymbol: false,
+        markLine: {
+          silent: true,
+          symbol: ['none', 'none'],
+          data: [
+            [
+              { x: '100%', yAxis: 'max', symbol: 'none' },
+              { type: 'max', ...mark('max') },
+            ],
+            [
+              { x: '0%', yAxis: 'min', symbol: 'none' },
+              { type: 'min', ...mark('min') },
+            ],
+          ],
+        },
+      },
+    ],
+  }
+}
