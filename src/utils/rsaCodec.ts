@@ -2,11 +2,11 @@
 // provisioned keys; the benchmark and the tests bind it to keys of their own choosing.
 // Only the parts of forge this needs (RSA, AES, base64): the whole library would triple what the
 // home tab downloads before its first rows.
-import forge from 'node-forge/lib/forge'
-import 'node-forge/lib/util'
-import 'node-forge/lib/asn1'
-import 'node-forge/lib/rsa'
-import 'node-forge/lib/aes'
+import forge from 'node-forge/lib/forge.js'
+import 'node-forge/lib/util.js'
+import 'node-forge/lib/asn1.js'
+import 'node-forge/lib/rsa.js'
+import 'node-forge/lib/aes.js'
 
 /** One RSA block under a 1024-bit key with PKCS#1 v1.5 padding holds at most this many bytes. */
 const BLOCK_BYTES = 117
