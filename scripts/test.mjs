@@ -5,6 +5,14 @@ import { spawnSync, execSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 
 const node = process.execPath
+
+// A fresh checkout has no packages yet: install them as the lock file pins them.
+if (!existsSync('node_modules/.package-lock.json')) {
+  console.log('Installing packages (npm ci) ...')
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
 const stages = []
 let passed = 0
 let failed = 0
