@@ -3,6 +3,7 @@
 // apiClient over the real transport, one cookie jar per simulated phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type Phone, type StandIn } from './standIn'
+import { open } from './helpers'
 import { SmsCodeType, appResetPassword, captchaValidation, getAppVisitorInfo, getToken } from '@/api/userApi'
 import {
   getUserInfo,
@@ -14,7 +15,6 @@ import {
 } from '@/api/userApi'
 import { BindPhone } from '@/api/memberApi'
 import { bindAccountInfo, bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
-import { decode } from '@/utils/rsa'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -29,8 +29,6 @@ async function refusal(call: Promise<unknown>): Promise<{ Code: number; Msg: str
   expect(err).toBeInstanceOf(Error)
   return JSON.parse((err as Error).message)
 }
-
-const open = (payload: any) => (payload?.is_encrypted ? decode(payload.data, payload.encrypt_info) : payload)
 
 let s: StandIn
 let nextPhone = 13900000000

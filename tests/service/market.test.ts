@@ -1,59 +1,24 @@
 // @vitest-environment node
 // The market and price endpoints as the app calls them: the real stand-in in this process, the
 // app's own API modules over the real transport, plain and encrypted.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandIn, type Phone, type StandIn } from './standIn'
+import { describe, expect, it, vi } from 'vitest'
+import type { Phone, StandIn } from './standIn'
+import { daysBefore, failureOf, open, signedInPhones, today, useStandIn } from './helpers'
 import * as indexApi from '@/api/indexApi'
 import * as priceApi from '@/api/priceApi'
 import { fetchAllArea, fetchSpecifications } from '@/api/priceNetApi'
 import { fetchAds } from '@/api/adsApi'
-import { regMember, sendSmsCaptcha, SmsCodeType } from '@/api/userApi'
-import { decode } from '@/utils/rsa'
 import { concreteDictionary, indexNameConfig, regionConfig } from '@/common/dictionaries'
 import { settings as appSettings } from '@/settings'
-import { dayOfMs, formatDay, parseDayText, weekday } from '../../server/data/dates'
+import { dayOfMs, parseDayText, weekday } from '../../server/data/dates'
 
 let stand: StandIn
 let guest: Phone
-
-/** A payload as the app reads it: opened when it says it is encrypted. */
-const open = (payload: any) =>
-  payload && payload.is_encrypted ? decode(payload.data, payload.encrypt_info) : payload
-
-/** The envelope of a call that the client rejected with a failure `Code`. */
-async function failureOf(call: Promise<unknown>): Promise<{ Code: number; Msg: string }> {
-  const err = await call.then(
-    () => {
-      throw new Error('the call succeeded')
-    },
-    (e) => e,
-  )
-  return JSON.parse((err as Error).message)
-}
-
-const today = () => formatDay(dayOfMs(Date.now()))
-const daysBefore = (n: number) => formatDay(dayOfMs(Date.now()) - n)
-
-let mobileSeq = 0
-/** A new account, signed in on the phone (registration starts a session). */
-async function signedInPhone(): Promise<{ phone: Phone; uid: string }> {
-  const phone = stand.phone()
-  phone.use()
-  const mobile = `1390000${String(1000 + mobileSeq++).padStart(4, '0')}`
-  await sendSmsCaptcha(mobile, SmsCodeType.register)
-  const reply = await regMember(mobile, 'abc12345', await stand.smsCode(mobile))
-  return { phone, uid: String(reply.Uid) }
-}
-
-beforeAll(async () => {
-  stand = await startStandIn()
-  guest = stand.phone()
+useStandIn((s, g) => {
+  stand = s
+  guest = g
 })
-afterAll(() => stand.close())
-beforeEach(() => {
-  guest.use()
-  stand.ctx.settings.service.encryptRoutes = 'default'
-})
+const signedInPhone = signedInPhones(() => stand, 13900001000)
 
 describe('index board, header, trend and menu', () => {
   it('the board lists the eleven indices, and each agrees with its header and its latest trend point', async () => {

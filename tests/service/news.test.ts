@@ -1,32 +1,17 @@
 // @vitest-environment node
 // The column and news endpoints as the app calls them: the real stand-in in this process and the
 // app's own API modules, with encrypted payloads opened as the pages open them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type Phone, type StandIn } from './standIn'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Phone, StandIn } from './standIn'
+import { daysBefore, failureOf, open, signedInPhones, useStandIn } from './helpers'
 import { getColumnList } from '@/api/columnApi'
 import * as newsApi from '@/api/newsApi'
-import { getAppVisitorInfo, regMember, sendSmsCaptcha, SmsCodeType } from '@/api/userApi'
-import { decode, encode } from '@/utils/rsa'
+import { getAppVisitorInfo } from '@/api/userApi'
+import { encode } from '@/utils/rsa'
 import { settings as appSettings } from '@/settings'
-import { dayOfMs, formatDay } from '../../server/data/dates'
 
 let stand: StandIn
 let guest: Phone
-
-const open = (payload: any) =>
-  payload && payload.is_encrypted ? decode(payload.data, payload.encrypt_info) : payload
-
-async function failureOf(call: Promise<unknown>): Promise<{ Code: number; Msg: string }> {
-  const err = await call.then(
-    () => {
-      throw new Error('the call succeeded')
-    },
-    (e) => e,
-  )
-  return JSON.parse((err as Error).message)
-}
-
-const daysBefore = (n: number) => formatDay(dayOfMs(Date.now()) - n)
 
 interface Column {
   id: number
@@ -69,26 +54,15 @@ const subColumns = (type: number) =>
     product.list.filter((c) => c.type === type).map((c) => ({ product, column: c })),
   )
 
-let mobileSeq = 0
-async function signedInPhone(): Promise<{ phone: Phone; uid: string }> {
-  const phone = stand.phone()
-  phone.use()
-  const mobile = `1370000${String(2000 + mobileSeq++).padStart(4, '0')}`
-  await sendSmsCaptcha(mobile, SmsCodeType.register)
-  const reply = await regMember(mobile, 'abc12345', await stand.smsCode(mobile))
-  return { phone, uid: String(reply.Uid) }
-}
+const signedInPhone = signedInPhones(() => stand, 13700002000)
 
+useStandIn((s, g) => {
+  stand = s
+  guest = g
+})
 beforeAll(async () => {
-  stand = await startStandIn()
-  guest = stand.phone()
   guest.use()
   columns = Object.values(open(await getColumnList())) as Column[]
-})
-afterAll(() => stand.close())
-beforeEach(() => {
-  guest.use()
-  stand.ctx.settings.service.encryptRoutes = 'default'
 })
 
 describe('columns and lists', () => {

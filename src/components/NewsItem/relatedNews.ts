@@ -35,6 +35,11 @@ export function relatedNewsReply(
   const opened = openPayload(data, decode) as any
   const raw = encrypted ? (Array.isArray(opened) ? opened : opened?.List) : data?.List
   const rows = Array.isArray(raw) ? raw.filter((r) => r && typeof r === 'object') : []
-  const n = Number(env.PageCount)
-  return { rows, pages: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
+  return { rows, pages: pageCount(reply) }
+}
+
+/** The page count of a news list reply; 0 when it gives none. */
+export function pageCount(reply: unknown): number {
+  const n = Number((reply as Record<string, any> | null)?.PageCount)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }

@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { installRuntime } from '@/runtime'
-import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
-import { resetStore, store } from '@/store'
+import { store } from '@/store'
 import { color } from '@/common/colorTables'
 import IndexList from './IndexList.vue'
+import { freshPerTest, mountList, pendingCalls, record, runtime } from './testing'
 
-const h = vi.hoisted(() => ({
-  calls: [] as { fn: string; req: any; resolve(v: unknown): void; reject(e: unknown): void }[],
-}))
-const record = (fn: string) => (req: any) =>
-  new Promise((resolve, reject) => h.calls.push({ fn, req, resolve, reject }))
 vi.mock('@/api/indexApi', () => ({ latestIndexInfoForApp: (req: any) => record('board')(req) }))
 vi.mock('@/api/adsApi', () => ({ fetchAds: (req: any) => record('ads')(req) }))
 
-const boards = () => h.calls.filter((c) => c.fn === 'board')
-const ads = () => h.calls.filter((c) => c.fn === 'ads')
+const boards = () => pendingCalls.filter((c) => c.fn === 'board')
+const ads = () => pendingCalls.filter((c) => c.fn === 'ads')
 
 const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1), 16)
@@ -64,24 +58,11 @@ const reply = {
   },
 }
 
-let runtime: MemoryRuntime
-let wrapper: VueWrapper<any> | null = null
-const mountBoard = () =>
-  (wrapper = mount(IndexList, {
-    global: { mocks: { $store: store, $deviceInfo: { windowWidth: 390, platform: 'android', px1: 0.5 } } },
-  }))
+const mountBoard = () => mountList(IndexList, { windowWidth: 390, platform: 'android', px1: 0.5 })
 const cells = (w: VueWrapper<any>) =>
   w.findAll('.board-row').map((r) => r.findAll('.col').map((c) => c.text()))
 
-beforeEach(() => {
-  h.calls.length = 0
-  runtime = installRuntime(createMemoryRuntime()) as MemoryRuntime
-  resetStore()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+freshPerTest()
 
 describe('the board', () => {
   it('shows numeric keys first, then the reply order, with the rows as the Part describes', async () => {
@@ -187,8 +168,8 @@ describe('banner', () => {
     expect(w.findAll('.ads-dot')).toHaveLength(2)
     expect(w.find('.ads-dot.on').exists()).toBe(true)
 
-    wrapper!.unmount()
-    h.calls.length = 0
+    w.unmount()
+    pendingCalls.length = 0
     const w2 = mountBoard()
     ads()[0].resolve([])
     await flushPromises()

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installRuntime } from '@/runtime'
-import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
-import { resetStore, store } from '@/store'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { store } from '@/store'
 import MaterialList from './MaterialList.vue'
+import { freshPerTest, mountList, pendingCalls, record, runtime, useRuntime } from './testing'
 
 interface Call {
   fn: 'news' | 'info' | 'project' | 'ads'
@@ -11,10 +10,6 @@ interface Call {
   resolve(v: unknown): void
   reject(e: unknown): void
 }
-const h = vi.hoisted(() => ({ calls: [] as any[] }))
-const record = (fn: string) => (req: Record<string, any>) =>
-  new Promise((resolve, reject) => h.calls.push({ fn, req, resolve, reject }))
-
 vi.mock('@/api/newsApi', () => ({
   fetchNewsList: (req: any) => record('news')(req),
   fetchInfoList: (req: any) => record('info')(req),
@@ -22,7 +17,7 @@ vi.mock('@/api/newsApi', () => ({
 }))
 vi.mock('@/api/adsApi', () => ({ fetchAds: (req: any) => record('ads')(req) }))
 
-const calls = () => h.calls as Call[]
+const calls = () => pendingCalls as Call[]
 const lists = () => calls().filter((c) => c.fn !== 'ads')
 const lastList = () => lists()[lists().length - 1]
 
@@ -39,37 +34,18 @@ const newsPage = (tag: string, n: number, pageCount: number, keyword?: string[])
   ...(keyword ? { keyword } : {}),
 })
 
-let runtime: MemoryRuntime
-let wrapper: VueWrapper<any> | null = null
-
 function mountFeed() {
-  wrapper = mount(MaterialList, {
-    global: {
-      mocks: {
-        $store: store,
-        $deviceInfo: {
-          windowWidth: 390,
-          windowHeight: 844,
-          statusBarHeight: 24,
-          platform: 'android',
-          px1: 0.5,
-        },
-      },
-    },
+  return mountList(MaterialList, {
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    platform: 'android',
+    px1: 0.5,
   })
-  return wrapper
 }
 const titles = (w: VueWrapper<any>) => w.findAll('.news-noimg-title').map((t) => t.text())
 
-beforeEach(() => {
-  h.calls.length = 0
-  runtime = installRuntime(createMemoryRuntime()) as MemoryRuntime
-  resetStore()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-})
+freshPerTest()
 
 describe('the feed on a first run', () => {
   it('waits for the column list, then loads the first sub-column of the first column', async () => {
@@ -313,11 +289,8 @@ describe('feedback call', () => {
   beforeEach(() => store.commit('setColumnList', columns))
 
   it('on iOS dials at once', async () => {
-    runtime = installRuntime(createMemoryRuntime({ platform: 'ios' })) as MemoryRuntime
-    const w = mount(MaterialList, {
-      global: { mocks: { $store: store, $deviceInfo: { windowWidth: 390, platform: 'ios' } } },
-    })
-    wrapper = w
+    useRuntime({ platform: 'ios' })
+    const w = mountList(MaterialList, { windowWidth: 390, platform: 'ios' })
     await w.findAll('.nav-item')[2].trigger('click')
     await flushPromises()
     expect(runtime.memory.phoneCalls).toHaveLength(1)

@@ -7,24 +7,11 @@ import IndexDetail from './index.vue'
 import IndexPrice from './Base/IndexPrice.vue'
 import QuelmarKLine from './Base/QuelmarKLine.vue'
 import RelatedInfo from './Base/RelatedInfo.vue'
+import { api, resetApi } from './apiMocks'
 import { deferred, storeWithIndex, trendReply } from './testing'
 
-const api = vi.hoisted(() => ({
-  indexTrend: vi.fn(),
-  fetchPriceTrend: vi.fn(),
-  priceIndexKLine: vi.fn(),
-  indexAppMenu: vi.fn(),
-  latestIndexInfo: vi.fn(),
-  fetchNewsList: vi.fn(),
-}))
-vi.mock('@/api/indexApi', () => ({
-  indexTrend: api.indexTrend,
-  fetchPriceTrend: api.fetchPriceTrend,
-  priceIndexKLine: api.priceIndexKLine,
-  indexAppMenu: api.indexAppMenu,
-  latestIndexInfo: api.latestIndexInfo,
-}))
-vi.mock('@/api/newsApi', () => ({ fetchNewsList: api.fetchNewsList }))
+vi.mock('@/api/indexApi', async () => (await import('./apiMocks')).indexApiMock())
+vi.mock('@/api/newsApi', async () => (await import('./apiMocks')).newsApiMock())
 
 const CEMENT = 'HC-002011000-000000-00'
 const BLOCK_CEMENT = 'HC-002010100-000000-00'
@@ -57,7 +44,7 @@ async function openPage(index?: Record<string, unknown>, query: Record<string, s
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2023, 4, 31, 10, 0))
-  for (const fn of Object.values(api)) fn.mockReset()
+  resetApi()
   api.indexTrend.mockResolvedValue(trendReply(5, { last: '2023-05-31' }))
   api.latestIndexInfo.mockResolvedValue(header)
   api.indexAppMenu.mockResolvedValue([])

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installRuntime, rt } from '@/runtime'
 import { createMemoryRuntime } from '@/runtime/memory'
 import { resetStore, store } from '@/store'
-import type { PriceCriteria } from './priceRules'
+import { criteria } from './testing'
 
 const api = vi.hoisted(() => ({
   priceQuelmarList: vi.fn(),
@@ -46,19 +46,6 @@ function mountList(type = 1) {
     },
   })
 }
-
-const criteria = (over: Partial<PriceCriteria>): PriceCriteria => ({
-  type: 'calendar',
-  actTab: 0,
-  regionType: 0,
-  mode: 'day',
-  specificationId: 0,
-  cityCode: 0,
-  provinceCode: 0,
-  startTime: '2020-02-16',
-  endTime: '2020-03-15',
-  ...over,
-})
 
 beforeEach(() => {
   installRuntime(createMemoryRuntime())

@@ -14,8 +14,8 @@ import {
   rowDate,
   widenToMonths,
   type ListCriteria,
-  type PriceCriteria,
 } from './priceRules'
+import { criteria } from './testing'
 
 describe('default date window', () => {
   it.each([
@@ -118,18 +118,6 @@ describe('request body', () => {
 
 const list = (over: Partial<ListCriteria> = {}): ListCriteria => ({
   ...initialListCriteria('2020-02-16', '2020-03-15'),
-  ...over,
-})
-const criteria = (over: Partial<PriceCriteria>): PriceCriteria => ({
-  type: 'calendar',
-  actTab: 0,
-  regionType: 0,
-  mode: 'day',
-  specificationId: 0,
-  cityCode: 0,
-  provinceCode: 0,
-  startTime: '2020-02-16',
-  endTime: '2020-03-15',
   ...over,
 })
 

@@ -4,6 +4,7 @@ import { mountWithApp } from '../../../../tests/helpers/mount'
 import { store } from '@/store'
 import { color, colorDark } from '@/common/colorTables'
 import ChartView from '@/components/ChartView/index.vue'
+import { api, resetApi } from '../apiMocks'
 import { deferred, kLineRows, storeWithIndex, trendReply } from '../testing'
 import IndexPrice from './IndexPrice.vue'
 import QuelmarKLine from './QuelmarKLine.vue'
@@ -11,22 +12,8 @@ import HeaderInfo from './HeaderInfo.vue'
 import SelectMenu from './SelectMenu.vue'
 import RelatedInfo from './RelatedInfo.vue'
 
-const api = vi.hoisted(() => ({
-  indexTrend: vi.fn(),
-  fetchPriceTrend: vi.fn(),
-  priceIndexKLine: vi.fn(),
-  indexAppMenu: vi.fn(),
-  latestIndexInfo: vi.fn(),
-  fetchNewsList: vi.fn(),
-}))
-vi.mock('@/api/indexApi', () => ({
-  indexTrend: api.indexTrend,
-  fetchPriceTrend: api.fetchPriceTrend,
-  priceIndexKLine: api.priceIndexKLine,
-  indexAppMenu: api.indexAppMenu,
-  latestIndexInfo: api.latestIndexInfo,
-}))
-vi.mock('@/api/newsApi', () => ({ fetchNewsList: api.fetchNewsList }))
+vi.mock('@/api/indexApi', async () => (await import('../apiMocks')).indexApiMock())
+vi.mock('@/api/newsApi', async () => (await import('../apiMocks')).newsApiMock())
 
 const stubs = { ChartView: true }
 const post = (value: unknown) => ({ detail: { data: [value] } })
@@ -43,7 +30,7 @@ async function mountBlock(component: any, index?: Record<string, unknown>, opts:
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 2, 10, 9, 30))
-  for (const fn of Object.values(api)) fn.mockReset()
+  resetApi()
 })
 afterEach(() => vi.useRealTimers())
 

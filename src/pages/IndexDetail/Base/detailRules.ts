@@ -3,6 +3,7 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import { concreteSeriesCode, indexNameConfig, regionConfig, type IndexNameEntry } from '@/common/dictionaries'
 import { decode } from '@/utils/rsa'
+import { filterTimestamp } from '@/utils/filterUtils'
 import type { ChartPoint } from './chartOptions'
 
 type Row = Record<string, any>
@@ -66,6 +67,11 @@ export function trendPoints(rows: Row[]): ChartPoint[] {
     out.push({ value: [x, Number(row.value)], data })
   }
   return out
+}
+
+/** The dates under the two ends of a chart's x axis ('' where there is no point). */
+export function endDates(points: ChartPoint[]): [string, string] {
+  return [filterTimestamp(points[0]?.value[0], 8), filterTimestamp(points[points.length - 1]?.value[0], 8)]
 }
 
 /** K-line rows as candles: time, open, close, low, high. */
