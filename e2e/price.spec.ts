@@ -147,9 +147,7 @@ test.describe('price tab', () => {
     await expect(rows(page, 3).first()).toContainText('参考价：¥')
   })
 
-  test('region, level, mode and specification reload the lists with the right criteria', async ({
-    openApp,
-  }) => {
+  test('region, level, mode and size grade reload the lists with the right criteria', async ({ openApp }) => {
     const page = await openApp('/')
     await openPriceTab(page)
     const region = bar(page).locator('[data-test="criteria-region"]')
@@ -201,13 +199,13 @@ test.describe('price tab', () => {
     await expect(bar(page).locator('[data-test="mode-button"]')).toHaveText('查看日均价')
     await expect(rows(page, 0).first().locator('.date')).toHaveText(/^\s*月份：\d{4}-\d{2}\s*$/)
 
-    // sand and gravel by specification; the change of tab reloads nothing but with "resetData"
+    // sand and gravel by size grade; the change of tab reloads nothing but with "resetData"
     await chooseMaterial(page, 1, '砂石')
     await bar(page).locator('[data-test="criteria-specification"]').click()
-    const spec = priceTab(page).locator('[data-test="specification-column"] .row').nth(1)
-    const specName = (await spec.innerText()).trim()
+    const grade = priceTab(page).locator('[data-test="specification-column"] .row').nth(1)
+    const specName = (await grade.innerText()).trim()
     body = nextList(page, SAND, (b) => b.class_id !== '')
-    await spec.click()
+    await grade.click()
     expect(typeof (await body).class_id).toBe('number')
     await expect(bar(page).locator('[data-test="criteria-specification"] .label')).toHaveText(specName)
     await expect

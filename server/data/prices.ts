@@ -351,7 +351,7 @@ export function priceList(q: ListQuery) {
   }
   const from = Math.max(q.from, PRICE_START)
   const to = Math.min(q.to, q.today)
-  // one block per class (several only for sand and gravel without a specification)
+  // one block per class (several only for sand and gravel without a size grade)
   const blocks = classes.map((cls) => {
     const places = placeIndexes(cls, provinceCode, cityCode)
     return { cls, dates: new Set(from <= to ? quoteDates(cls, from, to) : []), places }

@@ -14,43 +14,43 @@ import { indexCode, indexDefs, regionByName, seriesSpec, type IndexDef, type Ser
 import { fractal, keyHash, round2 } from './prng.js'
 
 export interface Points {
-  spec: SeriesSpec
+  def: SeriesSpec
   days: Int32Array
   values: Float64Array
 }
 
 const YEAR = 365.2425
 
-function rawValue(spec: SeriesSpec, day: Day, sharedHash: number, ownHash: number): number {
-  const season = spec.season * Math.cos((2 * Math.PI * (day - 310)) / YEAR)
-  return fractal(sharedHash, day, spec.shared) + fractal(ownHash, day, spec.own) + season
+function rawValue(def: SeriesSpec, day: Day, sharedHash: number, ownHash: number): number {
+  const season = def.season * Math.cos((2 * Math.PI * (day - 310)) / YEAR)
+  return fractal(sharedHash, day, def.shared) + fractal(ownHash, day, def.own) + season
 }
 
 /** The dates of a series from its start to `today`: workdays, or the Fridays of weekly series. */
-function seriesDays(spec: SeriesSpec, today: Day): number[] {
+function seriesDays(def: SeriesSpec, today: Day): number[] {
   const out: number[] = []
-  if (spec.freq === 'day') {
-    for (let d = spec.start; d <= today; d++) if (isWorkday(d)) out.push(d)
+  if (def.freq === 'day') {
+    for (let d = def.start; d <= today; d++) if (isWorkday(d)) out.push(d)
   } else {
-    let d = fridayOf(spec.start)
-    if (d < spec.start) d += 7
+    let d = fridayOf(def.start)
+    if (d < def.start) d += 7
     for (; d <= today; d += 7) out.push(d)
   }
   return out
 }
 
-export function buildPoints(spec: SeriesSpec, today: Day): Points {
-  const list = seriesDays(spec, today)
-  const sharedHash = keyHash(spec.sharedKey)
-  const ownHash = keyHash(spec.ownKey)
+export function buildPoints(def: SeriesSpec, today: Day): Points {
+  const list = seriesDays(def, today)
+  const sharedHash = keyHash(def.sharedKey)
+  const ownHash = keyHash(def.ownKey)
   const days = Int32Array.from(list)
   const values = new Float64Array(list.length)
   // index series stand at 100 on their first day; price series move around their level
-  const origin = spec.kind === 'index' ? rawValue(spec, spec.start, sharedHash, ownHash) : 0
+  const origin = def.kind === 'index' ? rawValue(def, def.start, sharedHash, ownHash) : 0
   for (let i = 0; i < list.length; i++) {
-    values[i] = round2(spec.level * Math.exp(rawValue(spec, list[i], sharedHash, ownHash) - origin))
+    values[i] = round2(def.level * Math.exp(rawValue(def, list[i], sharedHash, ownHash) - origin))
   }
-  return { spec, days, values }
+  return { def, days, values }
 }
 
 /** Per-day cache: a new local day starts a fresh market. */
@@ -64,9 +64,9 @@ class DayCache {
     }
     let p = this.points.get(code)
     if (!p) {
-      const spec = seriesSpec(code)
-      if (!spec) return undefined
-      p = buildPoints(spec, today)
+      const def = seriesSpec(code)
+      if (!def) return undefined
+      p = buildPoints(def, today)
       this.points.set(code, p)
     }
     return p
@@ -161,10 +161,10 @@ export function latestDetail(p: Points) {
   const i = p.days.length - 1
   const ago = yearAgo(p, i)
   return {
-    code: p.spec.code,
+    code: p.def.code,
     ID_DValue: p.values[i],
     ID_InTime: formatDay(p.days[i]),
-    ID_DateType: p.spec.freq,
+    ID_DateType: p.def.freq,
     ...change(p, i),
     ...(ago ? { prev_year_value: ago.value, prev_year_diff: ago.diff, prev_year_diff_rate: ago.rate } : {}),
   }

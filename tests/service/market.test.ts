@@ -270,10 +270,10 @@ describe('regions, specifications and banners', () => {
     expect(raw.is_encrypted).toBeTruthy()
     const { sand } = open(raw)
     expect(sand.length).toBeGreaterThan(5)
-    for (const spec of sand.slice(0, 3)) {
+    for (const grade of sand.slice(0, 3)) {
       const list = open(
         await priceApi.priceSandList({
-          class_id: spec.class_id,
+          class_id: grade.class_id,
           provinceCode: '',
           cityCode: '',
           startTime: daysBefore(30),
@@ -283,7 +283,7 @@ describe('regions, specifications and banners', () => {
         }),
       )
       expect(list.data.length).toBe(20)
-      for (const row of list.data) expect(row.ID_KName).toBe(spec.specification)
+      for (const row of list.data) expect(row.ID_KName).toBe(grade.specification)
     }
   })
 

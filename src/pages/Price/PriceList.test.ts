@@ -194,7 +194,7 @@ describe('PriceList following the criteria', () => {
     expect(w.get('[data-test="price-item"]').text()).toContain('月份：2020-03')
   })
 
-  it('a mode change of another tab and a specification change leave the cement list alone', async () => {
+  it('a mode change of another tab and a size-grade change leave the cement list alone', async () => {
     api.priceQuelmarList.mockResolvedValue({ data: rows(1, 1), last_page: 1 })
     mountList()
     await flushPromises()

@@ -68,9 +68,9 @@ describe('class_id per material, level and mode', () => {
     [4, 0, 'week', 0, 7112],
     [4, 0, 'day', 0, 7112],
   ] as const)(
-    'material %i at level %i, mode "%s", specification %i: %s',
-    (type, regionType, mode, spec, id) => {
-      expect(priceListClassId(type, { regionType, mode, specificationId: spec })).toBe(id)
+    'material %i at level %i, mode "%s", size grade %i: %s',
+    (type, regionType, mode, grade, id) => {
+      expect(priceListClassId(type, { regionType, mode, specificationId: grade })).toBe(id)
     },
   )
 })
@@ -122,7 +122,7 @@ const list = (over: Partial<ListCriteria> = {}): ListCriteria => ({
 })
 
 describe('"reflashList" rules', () => {
-  it('a specification change reaches only the sand-and-gravel list', () => {
+  it('a size-grade change reaches only the sand-and-gravel list', () => {
     const p = criteria({ type: 'specification', actTab: 1, mode: '', specificationId: 8801 })
     expect(applyReflashList(1, list(), p)).toBeNull()
     expect(applyReflashList(3, list(), p)).toBeNull()

@@ -1,5 +1,5 @@
 // Test helpers of the price tab: a "reflashList" payload, the calendar's range of 2020-02-16 to
-// 2020-03-15 with no region, level or specification unless `over` says otherwise.
+// 2020-03-15 with no region, level or size grade unless `over` says otherwise.
 import type { PriceCriteria } from './priceRules'
 
 export const criteria = (over: Partial<PriceCriteria>): PriceCriteria => ({

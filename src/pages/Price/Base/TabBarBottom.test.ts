@@ -156,7 +156,7 @@ describe('TabBarBottom', () => {
     expect(emitted('reflashList')).toHaveLength(1)
   })
 
-  it('announces a specification and "全部" as 0', async () => {
+  it('announces a size grade and "全部" as 0', async () => {
     const w = mountBar()
     await w.setProps({ actTab: 1 })
     await flushPromises()
