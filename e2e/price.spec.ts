@@ -202,7 +202,7 @@ test.describe('price tab', () => {
     // sand and gravel by size grade; the change of tab reloads nothing but with "resetData"
     await chooseMaterial(page, 1, '砂石')
     await bar(page).locator('[data-test="criteria-specification"]').click()
-    const grade = priceTab(page).locator('[data-test="specification-column"] .row').nth(1)
+    const grade = priceTab(page).locator('[data-test="grade-column"] .row').nth(1)
     const specName = (await grade.innerText()).trim()
     body = nextList(page, SAND, (b) => b.class_id !== '')
     await grade.click()

@@ -100,7 +100,7 @@ describe('SelectRegion', () => {
 })
 
 describe('SelectSpecification', () => {
-  const rows = (w: any) => w.findAll('[data-test="specification-column"] .row')
+  const rows = (w: any) => w.findAll('[data-test="grade-column"] .row')
 
   it('loads once (encrypted) and reports an entry as id and name, "全部" as the bare 0', async () => {
     netApi.fetchSpecifications.mockResolvedValue({
