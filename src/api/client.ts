@@ -20,6 +20,12 @@ export interface RequestOptions {
   responseAll?: boolean
 }
 
+/** What a caller may give each call besides the request form. */
+export interface CallOptions {
+  /** Cancels this call alone; it then rejects silently, as a cancelled request does. */
+  signal?: AbortSignal
+}
+
 export interface ResponseEnvelope<T = any> {
   Code: number | string
   Msg: string
@@ -185,14 +191,15 @@ function client(): HttpClient {
 }
 
 export interface ApiClient {
-  post<T = any>(path: string, data?: object, options?: RequestOptions): Promise<T>
+  post<T = any>(path: string, data?: object, options?: RequestOptions & CallOptions): Promise<T>
   /** Cancels every request in flight; each rejects without a toast. */
   abort(): void
 }
 
 export const apiClient: ApiClient = {
   post(path, data, options) {
-    return client().post(path, data, { ...(options ?? {}) })
+    const { signal, ...form } = options ?? {}
+    return client().post(path, data, form, signal)
   },
   abort() {
     transport?.client.abort()

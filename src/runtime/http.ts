@@ -78,6 +78,13 @@ async function transfer(
   return response
 }
 
+/** The caller's signal cancels the request's own controller (at once when it is already aborted). */
+function follow(signal: AbortSignal | undefined, ctrl: AbortController): void {
+  if (!signal) return
+  if (signal.aborted) ctrl.abort()
+  else signal.addEventListener('abort', () => ctrl.abort(), { once: true })
+}
+
 export function createHttpApi(opts: {
   fetch?: FetchLike
   defaultTimeout: number
@@ -110,6 +117,7 @@ export function createHttpApi(opts: {
           // in flight from the call on, so an abort while the hook prepares it cancels it too
           const ctrl = new AbortController()
           inFlight.add(ctrl)
+          follow(config.signal, ctrl)
           let prepared: HttpConfig = {
             method: 'POST',
             baseURL: options.baseURL,
@@ -130,8 +138,8 @@ export function createHttpApi(opts: {
           }
           return (options.onResponse ? options.onResponse(res) : res) as T
         },
-        post(url, data, custom) {
-          return client.request({ url, data, custom, method: 'POST' })
+        post(url, data, custom, signal) {
+          return client.request({ url, data, custom, method: 'POST', signal })
         },
         abort() {
           for (const c of inFlight) c.abort()
@@ -141,7 +149,9 @@ export function createHttpApi(opts: {
       return client
     },
     request(config) {
-      return run({ method: 'POST', ...config })
+      const ctrl = new AbortController()
+      follow(config.signal, ctrl)
+      return run({ method: 'POST', ...config }, undefined, ctrl)
     },
     async downloadFile({ url, timeout, onProgress }) {
       const ctrl = new AbortController()

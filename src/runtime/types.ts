@@ -209,6 +209,8 @@ export interface HttpConfig {
   timeout?: number
   /** The caller's per-call options, seen by the hooks and passed back on replies and failures. */
   custom?: Record<string, unknown>
+  /** Cancels this one request (it fails with "request:fail abort"). */
+  signal?: AbortSignal
 }
 export interface HttpResponse<T = any> {
   statusCode: number
@@ -238,7 +240,12 @@ export interface HttpClientOptions {
 }
 export interface HttpClient {
   request<T = any>(config: HttpConfig): Promise<T>
-  post<T = any>(url: string, data?: unknown, custom?: Record<string, unknown>): Promise<T>
+  post<T = any>(
+    url: string,
+    data?: unknown,
+    custom?: Record<string, unknown>,
+    signal?: AbortSignal,
+  ): Promise<T>
   /** Cancels every request of this client in flight. */
   abort(): void
 }

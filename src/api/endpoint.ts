@@ -1,0 +1,108 @@
+// Endpoints are declared once: path, request form and a reader that opens the payload and checks the
+// shape the app reads. A reply that cannot be opened or has the wrong shape rejects with
+// `ReplyError`, which callers treat like any failed request.
+import { settings } from '@/settings'
+import { decode } from '@/utils/rsa'
+import { apiClient, type CallOptions, type ResponseEnvelope } from './client'
+
+export type { CallOptions } from './client'
+
+/** A reply the app cannot use: not decryptable, or not of the shape the app reads. */
+export class ReplyError extends Error {
+  readonly path: string
+  constructor(path: string, reason: string) {
+    super(`${path}: ${reason}`)
+    this.name = 'ReplyError'
+    this.path = path
+  }
+}
+
+/** Thrown inside a reader; the endpoint adds its path. */
+export class ShapeError extends Error {}
+
+export type Row = Record<string, any>
+
+export const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The encrypted form of a payload: `{ is_encrypted, data, encrypt_info }`. */
+export const isEncrypted = (
+  v: unknown,
+): v is { is_encrypted: unknown; data: unknown; encrypt_info: unknown } => isRecord(v) && !!v.is_encrypted
+
+/** A payload as the app uses it: an encrypted one opened, a plain one as it came. */
+export function opened(payload: unknown): unknown {
+  if (!isEncrypted(payload)) return payload
+  let value: unknown
+  try {
+    value = decode(payload.data, payload.encrypt_info)
+  } catch (err) {
+    throw new ShapeError(`encrypted payload not opened (${(err as Error)?.message ?? err})`)
+  }
+  if (value === undefined || value === null) throw new ShapeError('encrypted payload not opened')
+  return value
+}
+
+/** The records of a list (anything that is not a record is left out); throws unless `v` is a list. */
+export function rowsOf<R = Row>(v: unknown, what = 'list'): R[] {
+  if (!Array.isArray(v)) throw new ShapeError(`${what} is not a list`)
+  return v.filter(isRecord) as R[]
+}
+
+/** Like `rowsOf`, but a missing list counts as empty. */
+export function rowsOrEmpty<R = Row>(v: unknown, what = 'list'): R[] {
+  return v === undefined || v === null || v === '' ? [] : rowsOf<R>(v, what)
+}
+
+/** A record; throws for anything else. */
+export function recordOf<R = Row>(v: unknown, what = 'record'): R {
+  if (!isRecord(v)) throw new ShapeError(`${what} is not a record`)
+  return v as R
+}
+
+/** A positive whole count, 0 when missing or unreadable. */
+export function countOf(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** One page of a paged list: its rows and the page count the reply gives (0: none given). */
+export interface Page<R = Row> {
+  rows: R[]
+  pageCount: number
+}
+
+export interface EndpointDef<T> {
+  path: string
+  /** Send the body as encrypted pieces. */
+  encrypt?: boolean
+  /** Add the request signing value `sign` behind the caller's fields. */
+  sign?: boolean
+  /**
+   * Reads the reply: `Data` (or, with `whole`, the whole envelope). May throw `ShapeError` (or any
+   * error): the call then rejects with `ReplyError`.
+   */
+  read: (data: any) => T
+  /** The reader gets the whole envelope (lists whose page count stands beside `Data`). */
+  whole?: boolean
+}
+
+export type Endpoint<Req, T> = (request: Req, options?: CallOptions) => Promise<T>
+
+/** A function of one endpoint: posts through the API client, then reads the reply. */
+export function endpoint<Req extends object, T>(def: EndpointDef<T>): Endpoint<Req, T> {
+  return async (request, options) => {
+    // a `sign` the caller gave keeps its place
+    const body = def.sign ? { ...request, sign: settings.sign } : request
+    const reply = await apiClient.post<unknown>(def.path, body, {
+      isEncrypt: def.encrypt,
+      responseAll: def.whole,
+      signal: options?.signal,
+    })
+    try {
+      return def.read(def.whole ? (reply as ResponseEnvelope) : reply)
+    } catch (err) {
+      if (import.meta.env.DEV) console.warn(`[api] ${def.path}: unreadable reply`, err)
+      throw new ReplyError(def.path, (err as Error)?.message ?? String(err))
+    }
+  }
+}
