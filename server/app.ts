@@ -8,6 +8,7 @@ import { handleApi, failureEnvelope, codes, type RouteDef } from './core/api.js'
 import { Control, type ServiceContext, type ControlRule } from './core/context.js'
 import { createCipher } from './core/crypto.js'
 import { openDb } from './core/db.js'
+import { sessionStore } from './core/sessions.js'
 import { repoRoot, type Settings } from './provision.js'
 import { routes as allRoutes, web as allWeb } from './routes/index.js'
 
@@ -38,18 +39,7 @@ export async function buildServer(
     settings: opts.settings,
     db,
     cipher: createCipher(opts.settings.service.requestPrivateKey, opts.settings.service.replyPublicKey),
-    sessions: {
-      uidOf: (id) =>
-        id
-          ? ((db.prepare('SELECT uid FROM sessions WHERE id = ?').get(id) as { uid: string } | undefined)
-              ?.uid ?? '')
-          : '',
-      create: (id, uid) =>
-        void db
-          .prepare('INSERT INTO sessions (id, uid, created_at) VALUES (?, ?, ?)')
-          .run(id, uid, Date.now()),
-      remove: (id) => void db.prepare('DELETE FROM sessions WHERE id = ?').run(id),
-    },
+    sessions: sessionStore(db),
     control: new Control(),
     log: app.log,
     now: () => Date.now() + offset,

@@ -2,12 +2,33 @@
 // union and open ids, and checks Apple's signed identity token; this machine can do neither. So
 // the stand-in takes such an identity only when its development setting `simulatedIdentities`
 // allows simulated ones, and refuses it otherwise.
-import { ApiFailure, codes } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
-import { text } from './input.js'
+import { ApiFailure, codes } from '../core/failure.js'
+import { m, type MembersOf } from '../core/members.js'
 
 export const simulatedIdentitiesAllowed = (ctx: ServiceContext) =>
   ctx.settings.service.simulatedIdentities === true
+
+/** The members of a WeChat account, as the sign-in and the binding send them. */
+export const wechatMembers = {
+  unionId: m.text({ max: 128 }),
+  openId: m.text({ max: 128 }),
+  nickname: m.text({ max: 200 }),
+  imgurl: m.text({ max: 1024 }),
+  access_token: m.text({ max: 512 }),
+}
+
+/** The members of an Apple account. */
+export const appleMembers = {
+  userIdentifier: m.text({ max: 256 }),
+  identityToken: m.text({ max: 4096 }),
+  namePrefix: m.text({ max: 100 }),
+  givenName: m.text({ max: 100 }),
+  middleName: m.text({ max: 100 }),
+  familyName: m.text({ max: 100 }),
+  nameSuffix: m.text({ max: 100 }),
+  nickname: m.text({ max: 100 }),
+}
 
 export interface WechatIdentity {
   unionId: string
@@ -16,17 +37,12 @@ export interface WechatIdentity {
   imgurl: string
 }
 
-export function wechatIdentity(ctx: ServiceContext, body: Record<string, unknown>): WechatIdentity {
+export function wechatIdentity(ctx: ServiceContext, given: MembersOf<typeof wechatMembers>): WechatIdentity {
   if (!simulatedIdentitiesAllowed(ctx)) {
     throw new ApiFailure(codes.forbidden, '当前服务无法向微信核实身份，暂不支持微信登录和绑定')
   }
-  const id = {
-    unionId: text(body, 'unionId', 128),
-    openId: text(body, 'openId', 128),
-    nickname: text(body, 'nickname', 200),
-    imgurl: text(body, 'imgurl', 1024),
-  }
-  if (!id.unionId || !id.openId || !text(body, 'access_token', 512)) {
+  const id = { unionId: given.unionId, openId: given.openId, nickname: given.nickname, imgurl: given.imgurl }
+  if (!id.unionId || !id.openId || !given.access_token) {
     throw new ApiFailure(codes.badRequest, '微信授权信息不完整')
   }
   return id
@@ -37,15 +53,15 @@ export interface AppleIdentity {
   name: string
 }
 
-export function appleIdentity(ctx: ServiceContext, body: Record<string, unknown>): AppleIdentity {
+export function appleIdentity(ctx: ServiceContext, given: MembersOf<typeof appleMembers>): AppleIdentity {
   if (!simulatedIdentitiesAllowed(ctx)) {
     throw new ApiFailure(codes.forbidden, '当前服务无法向Apple核实身份，暂不支持Apple登录和绑定')
   }
-  const userIdentifier = text(body, 'userIdentifier', 256)
-  if (!userIdentifier || !text(body, 'identityToken', 4096)) {
+  const { userIdentifier } = given
+  if (!userIdentifier || !given.identityToken) {
     throw new ApiFailure(codes.badRequest, 'Apple授权信息不完整')
   }
-  const part = (k: string) => text(body, k, 100)
+  const part = (k: Exclude<keyof typeof appleMembers, 'userIdentifier' | 'identityToken'>) => given[k]
   const western = [
     part('namePrefix'),
     part('givenName'),

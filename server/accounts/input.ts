@@ -1,20 +1,5 @@
-// Reading the members of a request body: texts, numbers and the rules every account form shares.
-import { ApiFailure, codes } from '../core/api.js'
-
-/** A member as text: strings as they are, finite numbers as digits, anything else ''. */
-export function text(body: Record<string, unknown>, key: string, max = 256): string {
-  const v = body[key]
-  const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-  if (s.length > max) throw new ApiFailure(codes.badRequest, '参数过长')
-  return s
-}
-
-/** A member as a whole number, or NaN. */
-export function int(body: Record<string, unknown>, key: string): number {
-  const v = body[key]
-  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN
-  return typeof v === 'string' && /^-?\d{1,9}$/.test(v.trim()) ? Number(v.trim()) : NaN
-}
+// The rules every account form shares: phone numbers, new passwords and how a number is shown.
+import { ApiFailure, codes } from '../core/failure.js'
 
 /** 11 digits: 1, a digit from 3 to 9, nine more digits. */
 export const isPhone = (s: string) => /^1[3-9]\d{9}$/.test(s)

@@ -1,7 +1,8 @@
-// The account records and the user record the app reads (`Uid`, `Mobile`, `Nickname`, ...).
+// The account records and the user record the app reads (`Uid`, `Mobile`, `Nickname`, ...). Every
+// query of the users table is here.
 import { randomInt } from 'node:crypto'
-import { ApiFailure, codes } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
+import { ApiFailure, codes } from '../core/failure.js'
 
 export interface UserRow {
   uid: number
@@ -89,6 +90,96 @@ export function createUser(ctx: ServiceContext, u: NewUser): UserRow {
     return userByUid(ctx, Number(info.lastInsertRowid))!
   }
 }
+
+// ------------------------------------------------------------------ changes of an account
+
+const run = (ctx: ServiceContext, sql: string, ...args: unknown[]) => void ctx.db.prepare(sql).run(...args)
+
+/** A failed password sign-in; the tenth in a row pauses password sign-in until `lockUntil`. */
+export function recordPasswordFailure(
+  ctx: ServiceContext,
+  user: UserRow,
+  max: number,
+  lockUntil: number,
+): void {
+  const failures = user.failed_logins + 1
+  const locked = failures >= max
+  run(
+    ctx,
+    'UPDATE users SET failed_logins = ?, locked_until = ? WHERE uid = ?',
+    locked ? 0 : failures,
+    locked ? lockUntil : user.locked_until,
+    user.uid,
+  )
+}
+
+export const clearPasswordFailures = (ctx: ServiceContext, uid: number) =>
+  run(ctx, 'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE uid = ?', uid)
+
+/** A new password; it also ends the pause of password sign-in. */
+export const setPassword = (ctx: ServiceContext, uid: number, passwordHash: string) =>
+  run(
+    ctx,
+    'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE uid = ?',
+    passwordHash,
+    uid,
+  )
+
+export const setNickname = (ctx: ServiceContext, uid: number, nickname: string) =>
+  run(ctx, 'UPDATE users SET nickname = ? WHERE uid = ?', nickname, uid)
+
+export const setAvatar = (ctx: ServiceContext, uid: number, address: string) =>
+  run(ctx, 'UPDATE users SET img_url = ? WHERE uid = ?', address, uid)
+
+export const setWechatOpenId = (ctx: ServiceContext, uid: number, openId: string) =>
+  run(ctx, 'UPDATE users SET wx_openid = ? WHERE uid = ?', openId, uid)
+
+/** The account proved its current number now (opens the change to a new one for a while). */
+export const setPhoneProven = (ctx: ServiceContext, uid: number, at: number) =>
+  run(ctx, 'UPDATE users SET phone_verified_at = ? WHERE uid = ?', at, uid)
+
+/** Binds a number to an account, taking it from the account that held it. */
+export const movePhone = (ctx: ServiceContext, uid: number, phone: string) =>
+  ctx.db.transaction(() => {
+    run(ctx, 'UPDATE users SET mobile = NULL WHERE mobile = ? AND uid <> ?', phone, uid)
+    run(ctx, 'UPDATE users SET mobile = ?, phone_verified_at = 0 WHERE uid = ?', phone, uid)
+  })()
+
+/** Binds an Apple ID to an account, taking it from the account that held it. */
+export const moveAppleId = (ctx: ServiceContext, uid: number, appleId: string) =>
+  ctx.db.transaction(() => {
+    run(ctx, 'UPDATE users SET apple_id = NULL WHERE apple_id = ? AND uid <> ?', appleId, uid)
+    run(ctx, 'UPDATE users SET apple_id = ? WHERE uid = ?', appleId, uid)
+  })()
+
+/** Binds a WeChat account to an account, taking it from the account that held it. */
+export const moveWechat = (
+  ctx: ServiceContext,
+  uid: number,
+  w: { unionId: string; openId: string; name: string },
+) =>
+  ctx.db.transaction(() => {
+    run(
+      ctx,
+      "UPDATE users SET wx_unionid = NULL, wx_openid = NULL, wx_name = '' WHERE wx_unionid = ? AND uid <> ?",
+      w.unionId,
+      uid,
+    )
+    run(
+      ctx,
+      'UPDATE users SET wx_unionid = ?, wx_openid = ?, wx_name = ? WHERE uid = ?',
+      w.unionId,
+      w.openId,
+      w.name,
+      uid,
+    )
+  })()
+
+export const clearAppleId = (ctx: ServiceContext, uid: number) =>
+  run(ctx, 'UPDATE users SET apple_id = NULL WHERE uid = ?', uid)
+
+export const clearWechat = (ctx: ServiceContext, uid: number) =>
+  run(ctx, "UPDATE users SET wx_unionid = NULL, wx_openid = NULL, wx_name = '' WHERE uid = ?", uid)
 
 /** Whether the account keeps a way to sign in without the identity that is about to go. */
 export function canSignInWithout(user: UserRow, going: 'wx' | 'apple'): boolean {

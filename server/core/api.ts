@@ -1,19 +1,13 @@
 // The service's request and reply contract: POST bodies as JSON or as bare encrypted text,
-// the common request fields, the signing value, the session behind a named uid, and replies
-// in the envelope { Code, Msg, Data, ...list members }.
+// the common request fields, the signing value, the session behind a named uid, the members a
+// route declares, and replies in the envelope { Code, Msg, Data, ...list members }.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { ServiceContext } from './context.js'
+import { ApiFailure, codes, failureEnvelope } from './failure.js'
+import { readMembers, type MemberSpecs, type MembersOf } from './members.js'
 
-export class ApiFailure extends Error {
-  constructor(
-    public code: number,
-    msg: string,
-    public extra: Record<string, unknown> = {},
-  ) {
-    super(msg)
-  }
-}
+export { ApiFailure, codes, failureEnvelope } from './failure.js'
 
 /** A handler's reply with members beside Data (PageCount, pages, keyword). */
 export class Envelope {
@@ -26,9 +20,11 @@ export class Envelope {
 }
 export const withMembers = (data: unknown, members: Record<string, unknown>) => new Envelope(data, members)
 
-export interface ApiCall {
+export interface ApiCall<M = Record<string, unknown>> {
   path: string
   body: Record<string, unknown>
+  /** The route's declared members, read and checked. */
+  members: M
   /** The body arrived as encrypted pieces. */
   encrypted: boolean
   /** The user id of the session cookie, or '' for none. */
@@ -40,9 +36,11 @@ export interface ApiCall {
   reply: FastifyReply
 }
 
-export interface RouteDef {
+export interface RouteDef<S extends MemberSpecs = MemberSpecs> {
   path: string
-  handler: (call: ApiCall, ctx: ServiceContext) => unknown
+  handler: (call: ApiCall<MembersOf<S>>, ctx: ServiceContext) => unknown
+  /** The members the handler reads, checked before it runs (see core/members.ts). */
+  members?: S
   /** The body must carry the signing value as `sign`. */
   signed?: boolean
   /** Reply Data goes out as an encrypted payload (unless the service's encryptRoutes setting says otherwise). */
@@ -55,18 +53,10 @@ export interface RouteDef {
   common?: boolean
 }
 
-export const SESSION_COOKIE = 'tv_session'
+/** A route of the table, its handler typed by its members. */
+export const defineRoute = <S extends MemberSpecs>(def: RouteDef<S>): RouteDef => def as unknown as RouteDef
 
-export const codes = {
-  ok: 200,
-  badRequest: 400,
-  notSignedIn: 401,
-  forbidden: 403,
-  notFound: 404,
-  tooLarge: 413,
-  tooMany: 429,
-  failed: 500,
-}
+export const SESSION_COOKIE = 'tv_session'
 
 function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {}
@@ -84,10 +74,6 @@ export function shouldEncrypt(route: RouteDef, ctx: ServiceContext): boolean {
   if (setting === 'none') return false
   if (Array.isArray(setting)) return setting.includes(route.path)
   return !!route.encrypt
-}
-
-export function failureEnvelope(code: number, msg: string, extra: Record<string, unknown> = {}) {
-  return { Code: code, Msg: msg, Data: null, ...extra }
 }
 
 export async function handleApi(
@@ -149,9 +135,18 @@ export async function handleApi(
     })
   }
 
+  let members: Record<string, unknown>
+  try {
+    members = readMembers(route.members, body)
+  } catch (err) {
+    if (err instanceof ApiFailure) return failureEnvelope(err.code, err.message, err.extra)
+    throw err
+  }
+
   const call: ApiCall = {
     path: route.path,
     body,
+    members,
     encrypted,
     sessionUid,
     request,

@@ -7,6 +7,8 @@ export interface Sessions {
   uidOf(sessionId: string): string
   create(sessionId: string, uid: string): void
   remove(sessionId: string): void
+  /** Ends every session of a user. */
+  removeAllOf(uid: string): void
 }
 
 export interface FailRule {

@@ -3,8 +3,9 @@
 // registration or reset starts the session; every request that names a `uid` must come with that
 // user's session (checked by the core before a handler runs).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiFailure, codes, type ApiCall, type RouteDef } from '../core/api.js'
+import { ApiFailure, codes, defineRoute, type ApiCall, type RouteDef } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
+import { m, type MemberSpecs, type MembersOf } from '../core/members.js'
 import {
   pictureOwner,
   registerAvatarStorage,
@@ -12,16 +13,34 @@ import {
   servedKey,
   uploadToken,
 } from '../accounts/avatars.js'
-import { appleIdentity, webAddress, wechatIdentity } from '../accounts/identities.js'
-import { int, maskPhone, requireNewPassword, requirePhone, text } from '../accounts/input.js'
+import {
+  appleIdentity,
+  appleMembers,
+  webAddress,
+  wechatIdentity,
+  wechatMembers,
+} from '../accounts/identities.js'
+import { maskPhone, requireNewPassword, requirePhone } from '../accounts/input.js'
 import { hashPassword, verifyPassword } from '../accounts/passwords.js'
 import { checkCode, isSmsPurpose, outbox, sendCode, SmsPurpose } from '../accounts/sms.js'
 import {
   canSignInWithout,
   checkNickname,
+  clearAppleId,
+  clearPasswordFailures,
+  clearWechat,
   cleanNickname,
   createUser,
+  moveAppleId,
+  movePhone,
+  moveWechat,
+  recordPasswordFailure,
   sessionUser,
+  setAvatar,
+  setNickname,
+  setPassword,
+  setPhoneProven,
+  setWechatOpenId,
   userByAppleId,
   userByMobile,
   userByName,
@@ -40,56 +59,66 @@ export const PHONE_PROOF_MS = 15 * 60_000
 
 const fail = (msg: string, code = codes.badRequest) => new ApiFailure(code, msg)
 
-function requireCaptcha(body: Record<string, unknown>, key = 'captcha'): string {
-  const captcha = text(body, key, 16)
+/** Members of the forms: a phone number, an SMS code, a password. */
+const phone = () => m.text({ max: 32 })
+const captcha = () => m.text({ max: 16 })
+const password = () => m.text({ max: 64 })
+
+function requireCaptcha(captcha: string): string {
   if (!captcha) throw fail('请输入验证码')
   return captcha
 }
 
-function signIn(call: ApiCall, user: UserRow): void {
+function signIn(call: ApiCall<unknown>, user: UserRow): void {
   call.startSession(String(user.uid))
 }
 
+type Call<S extends MemberSpecs> = ApiCall<MembersOf<S>>
+
 // ------------------------------------------------------------------ sign-in
 
-async function passwordSignIn(call: ApiCall, ctx: ServiceContext) {
-  const uname = text(call.body, 'uname', 64)
-  const pwd = text(call.body, 'pwd', 64)
+const loginMembers = {
+  loginType: m.int(),
+  mobile: phone(),
+  captcha: captcha(),
+  uname: m.text({ max: 64 }),
+  pwd: password(),
+  ...appleMembers,
+  ...wechatMembers,
+}
+type LoginCall = Call<typeof loginMembers>
+
+async function passwordSignIn(call: LoginCall, ctx: ServiceContext) {
+  const { uname, pwd } = call.members
   if (!uname) throw fail('请输入手机号或账号')
   if (!pwd) throw fail('请输入密码')
   const user = userByMobile(ctx, uname) ?? userByName(ctx, uname)
   if (user && user.locked_until > ctx.now()) throw fail('密码错误次数过多，请稍后再试', codes.tooMany)
   const ok = await verifyPassword(pwd, user?.password_hash)
   if (!user || !ok) {
-    if (user) {
-      const failures = user.failed_logins + 1
-      const locked = failures >= MAX_PASSWORD_FAILURES
-      ctx.db
-        .prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE uid = ?')
-        .run(locked ? 0 : failures, locked ? ctx.now() + PASSWORD_LOCK_MS : user.locked_until, user.uid)
-    }
+    if (user) recordPasswordFailure(ctx, user, MAX_PASSWORD_FAILURES, ctx.now() + PASSWORD_LOCK_MS)
     throw fail('账号或密码错误')
   }
-  ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE uid = ?').run(user.uid)
+  clearPasswordFailures(ctx, user.uid)
   signIn(call, user)
   return { uid: user.uid }
 }
 
-function codeSignIn(call: ApiCall, ctx: ServiceContext) {
-  const mobile = requirePhone(text(call.body, 'mobile', 32))
-  const captcha = requireCaptcha(call.body)
-  checkCode(ctx, { mobile, purpose: SmsPurpose.login, code: captcha, consume: true })
+function codeSignIn(call: LoginCall, ctx: ServiceContext) {
+  const mobile = requirePhone(call.members.mobile)
+  const code = requireCaptcha(call.members.captcha)
+  checkCode(ctx, { mobile, purpose: SmsPurpose.login, code, consume: true })
   const user = userByMobile(ctx, mobile)
   if (!user) throw fail('该手机号未注册', codes.notFound)
   signIn(call, user)
   return { uid: user.uid }
 }
 
-function wechatSignIn(call: ApiCall, ctx: ServiceContext) {
-  const id = wechatIdentity(ctx, call.body)
+function wechatSignIn(call: LoginCall, ctx: ServiceContext) {
+  const id = wechatIdentity(ctx, call.members)
   let user = userByUnionId(ctx, id.unionId)
   if (user) {
-    ctx.db.prepare('UPDATE users SET wx_openid = ? WHERE uid = ?').run(id.openId, user.uid)
+    setWechatOpenId(ctx, user.uid, id.openId)
   } else {
     const name = cleanNickname(id.nickname, '微信用户')
     user = createUser(ctx, {
@@ -104,8 +133,8 @@ function wechatSignIn(call: ApiCall, ctx: ServiceContext) {
   return { Uid: user.uid }
 }
 
-function appleSignIn(call: ApiCall, ctx: ServiceContext) {
-  const id = appleIdentity(ctx, call.body)
+function appleSignIn(call: LoginCall, ctx: ServiceContext) {
+  const id = appleIdentity(ctx, call.members)
   const user =
     userByAppleId(ctx, id.userIdentifier) ??
     createUser(ctx, { nickname: cleanNickname(id.name, 'Apple用户'), appleId: id.userIdentifier })
@@ -113,8 +142,8 @@ function appleSignIn(call: ApiCall, ctx: ServiceContext) {
   return { Uid: user.uid }
 }
 
-function login(call: ApiCall, ctx: ServiceContext) {
-  switch (int(call.body, 'loginType')) {
+function login(call: LoginCall, ctx: ServiceContext) {
+  switch (call.members.loginType) {
     case 8:
       return codeSignIn(call, ctx)
     case 5:
@@ -130,14 +159,16 @@ function login(call: ApiCall, ctx: ServiceContext) {
 
 // ------------------------------------------------------------------ registration, codes, reset
 
-async function register(call: ApiCall, ctx: ServiceContext) {
-  const b = call.body
-  const mobile = requirePhone(text(b, 'mobile', 32))
-  const captcha = requireCaptcha(b)
-  const pwd = requireNewPassword(text(b, 'pwd', 64))
-  if (int(b, 'accept') !== 1) throw fail('请阅读并同意用户协议')
+const registerMembers = { mobile: phone(), captcha: captcha(), pwd: password(), accept: m.int() }
+
+async function register(call: Call<typeof registerMembers>, ctx: ServiceContext) {
+  const b = call.members
+  const mobile = requirePhone(b.mobile)
+  const code = requireCaptcha(b.captcha)
+  const pwd = requireNewPassword(b.pwd)
+  if (b.accept !== 1) throw fail('请阅读并同意用户协议')
   if (userByMobile(ctx, mobile)) throw fail('该手机号已注册')
-  checkCode(ctx, { mobile, purpose: SmsPurpose.register, code: captcha, consume: true })
+  checkCode(ctx, { mobile, purpose: SmsPurpose.register, code, consume: true })
   const passwordHash = await hashPassword(pwd)
   // the number may have been taken while the hash was made
   if (userByMobile(ctx, mobile)) throw fail('该手机号已注册')
@@ -146,9 +177,11 @@ async function register(call: ApiCall, ctx: ServiceContext) {
   return { Uid: user.uid }
 }
 
-function sendSmsCaptcha(call: ApiCall, ctx: ServiceContext) {
-  const type = int(call.body, 'type')
-  const mobile = requirePhone(text(call.body, 'mobile', 32))
+const sendMembers = { type: m.int(), mobile: phone() }
+
+function sendSmsCaptcha(call: Call<typeof sendMembers>, ctx: ServiceContext) {
+  const { type } = call.members
+  const mobile = requirePhone(call.members.mobile)
   if (!isSmsPurpose(type)) throw fail('验证码类型错误')
   let uid = ''
   switch (type) {
@@ -176,37 +209,35 @@ function sendSmsCaptcha(call: ApiCall, ctx: ServiceContext) {
   return null
 }
 
+const checkMembers = { phone: phone(), captcha: captcha(), sendCaptchaType: m.int() }
+
 /** Checks a code without using it up; proving the current number opens the change of number. */
-function checkSmsCaptcha(call: ApiCall, ctx: ServiceContext) {
-  const mobile = requirePhone(text(call.body, 'phone', 32))
-  const captcha = requireCaptcha(call.body)
-  const type = int(call.body, 'sendCaptchaType')
+function checkSmsCaptcha(call: Call<typeof checkMembers>, ctx: ServiceContext) {
+  const mobile = requirePhone(call.members.phone)
+  const code = requireCaptcha(call.members.captcha)
+  const type = call.members.sendCaptchaType
   if (!isSmsPurpose(type)) throw fail('验证码类型错误')
   const accountBound = type === SmsPurpose.newPhone || type === SmsPurpose.currentPhone
   const uid = accountBound ? String(sessionUser(ctx, call).uid) : ''
-  checkCode(ctx, { mobile, purpose: type, code: captcha, uid, consume: false })
-  if (type === SmsPurpose.currentPhone) {
-    ctx.db.prepare('UPDATE users SET phone_verified_at = ? WHERE uid = ?').run(ctx.now(), Number(uid))
-  }
+  checkCode(ctx, { mobile, purpose: type, code, uid, consume: false })
+  if (type === SmsPurpose.currentPhone) setPhoneProven(ctx, Number(uid), ctx.now())
   return null
 }
 
-async function resetPassword(call: ApiCall, ctx: ServiceContext) {
-  const b = call.body
-  const mobile = requirePhone(text(b, 'mobile', 32))
-  const captcha = requireCaptcha(b)
-  const pwd = requireNewPassword(text(b, 'pwd', 64))
+async function resetPassword(call: Call<typeof registerMembers>, ctx: ServiceContext) {
+  const b = call.members
+  const mobile = requirePhone(b.mobile)
+  const code = requireCaptcha(b.captcha)
+  const pwd = requireNewPassword(b.pwd)
   // the stored "uid" the app sends may be stale: the code proves the number's account
   const user = userByMobile(ctx, mobile)
   if (!user) throw fail('该手机号未注册', codes.notFound)
-  checkCode(ctx, { mobile, purpose: SmsPurpose.resetPassword, code: captcha, consume: true })
+  checkCode(ctx, { mobile, purpose: SmsPurpose.resetPassword, code, consume: true })
   const passwordHash = await hashPassword(pwd)
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE uid = ?')
-      .run(passwordHash, user.uid)
+    setPassword(ctx, user.uid, passwordHash)
     // a new password signs every other device out
-    ctx.db.prepare('DELETE FROM sessions WHERE uid = ?').run(String(user.uid))
+    ctx.sessions.removeAllOf(String(user.uid))
   })()
   signIn(call, user)
   return { uid: user.uid }
@@ -214,16 +245,20 @@ async function resetPassword(call: ApiCall, ctx: ServiceContext) {
 
 // ------------------------------------------------------------------ records, nickname, avatar
 
-function memberInfo(call: ApiCall, ctx: ServiceContext) {
-  const uid = text(call.body, 'uid', 32)
+const uidMembers = { uid: m.userId() }
+
+function memberInfo(call: Call<typeof uidMembers>, ctx: ServiceContext) {
+  const { uid } = call.members
   if (!uid) throw fail('请先登录', codes.forbidden)
   const user = userByUid(ctx, uid)
   if (!user) throw fail('用户不存在', codes.notFound)
   return userInfo(user)
 }
 
-function visitorInfo(call: ApiCall, ctx: ServiceContext) {
-  const deviceNumber = text(call.body, 'device_number', 128).trim()
+const visitorMembers = { device_number: m.text({ max: 128 }) }
+
+function visitorInfo(call: Call<typeof visitorMembers>, ctx: ServiceContext) {
+  const deviceNumber = call.members.device_number.trim()
   if (!deviceNumber) throw fail('设备号不能为空')
   const v = visitorFor(ctx, deviceNumber)
   return {
@@ -233,63 +268,63 @@ function visitorInfo(call: ApiCall, ctx: ServiceContext) {
   }
 }
 
-function updateNickname(call: ApiCall, ctx: ServiceContext) {
+const nicknameMembers = { nickname: m.text({ max: 200 }) }
+
+function updateNickname(call: Call<typeof nicknameMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
-  const nickname = checkNickname(text(call.body, 'nickname', 200))
-  ctx.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(nickname, user.uid)
+  setNickname(ctx, user.uid, checkNickname(call.members.nickname))
   return null
 }
 
 const hostOf = (req: FastifyRequest) => String(req.headers.host ?? '')
 
-function updateAvatar(call: ApiCall, ctx: ServiceContext) {
+const avatarMembers = { avatar: m.text({ max: 1024 }) }
+
+function updateAvatar(call: Call<typeof avatarMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
-  const key = servedKey(ctx, text(call.body, 'avatar', 1024), hostOf(call.request))
+  const key = servedKey(ctx, call.members.avatar, hostOf(call.request))
   if (!key || pictureOwner(ctx, key) !== user.uid) throw fail('头像地址无效')
-  ctx.db.prepare('UPDATE users SET img_url = ? WHERE uid = ?').run(servedAddress(ctx, key), user.uid)
+  setAvatar(ctx, user.uid, servedAddress(ctx, key))
   return null
 }
 
-function uploadTokenFor(call: ApiCall, ctx: ServiceContext) {
+function uploadTokenFor(call: ApiCall<unknown>, ctx: ServiceContext) {
   return uploadToken(ctx, sessionUser(ctx, call).uid)
 }
 
 // ------------------------------------------------------------------ phone and bindings
 
-function changePhone(call: ApiCall, ctx: ServiceContext) {
+const changePhoneMembers = { phone: phone(), captcha: captcha() }
+
+function changePhone(call: Call<typeof changePhoneMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
-  const phone = requirePhone(text(call.body, 'phone', 32))
-  const captcha = requireCaptcha(call.body)
-  if (user.mobile === phone) throw fail('新手机号不能与当前手机号相同')
+  const number = requirePhone(call.members.phone)
+  const code = requireCaptcha(call.members.captcha)
+  if (user.mobile === number) throw fail('新手机号不能与当前手机号相同')
   if (user.mobile && ctx.now() - user.phone_verified_at > PHONE_PROOF_MS) throw fail('请先验证当前手机号')
-  checkCode(ctx, {
-    mobile: phone,
-    purpose: SmsPurpose.newPhone,
-    code: captcha,
-    uid: String(user.uid),
-    consume: true,
-  })
-  ctx.db.transaction(() => {
-    // a number held by another account moves here (the app has asked the user to confirm)
-    ctx.db.prepare('UPDATE users SET mobile = NULL WHERE mobile = ? AND uid <> ?').run(phone, user.uid)
-    ctx.db.prepare('UPDATE users SET mobile = ?, phone_verified_at = 0 WHERE uid = ?').run(phone, user.uid)
-  })()
+  checkCode(ctx, { mobile: number, purpose: SmsPurpose.newPhone, code, uid: String(user.uid), consume: true })
+  // a number held by another account moves here (the app has asked the user to confirm)
+  movePhone(ctx, user.uid, number)
   return { Uid: user.uid }
 }
 
+const holderMembers = {
+  mobile: phone(),
+  platform: m.text({ max: 16 }),
+  identifier: m.text({ max: 256 }),
+}
+
 /** Which other account holds a phone number, Apple ID or WeChat account. */
-function bindAccountInfo(call: ApiCall, ctx: ServiceContext) {
+function bindAccountInfo(call: Call<typeof holderMembers>, ctx: ServiceContext) {
   const me = sessionUser(ctx, call)
   const other = (u: UserRow | undefined) => (u && u.uid !== me.uid ? u : undefined)
-  const mobile = text(call.body, 'mobile', 32)
+  const { mobile, platform, identifier } = call.members
   if (mobile) {
     const holder = other(userByMobile(ctx, requirePhone(mobile)))
     return holder
       ? [{ name: holder.uname, bindWx: holder.wx_unionid ? 1 : 0, bindAppleId: holder.apple_id ? 1 : 0 }]
       : []
   }
-  const platform = text(call.body, 'platform', 16)
-  const identifier = text(call.body, 'identifier', 256)
   if (!identifier) throw fail('参数错误')
   if (platform === 'appleid') {
     const holder = other(userByAppleId(ctx, identifier))
@@ -302,67 +337,90 @@ function bindAccountInfo(call: ApiCall, ctx: ServiceContext) {
   throw fail('参数错误')
 }
 
-function bindApple(call: ApiCall, ctx: ServiceContext) {
+function bindApple(call: Call<typeof appleMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
-  const id = appleIdentity(ctx, call.body)
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE users SET apple_id = NULL WHERE apple_id = ? AND uid <> ?')
-      .run(id.userIdentifier, user.uid)
-    ctx.db.prepare('UPDATE users SET apple_id = ? WHERE uid = ?').run(id.userIdentifier, user.uid)
-  })()
+  moveAppleId(ctx, user.uid, appleIdentity(ctx, call.members).userIdentifier)
   return null
 }
 
-function bindWechat(call: ApiCall, ctx: ServiceContext) {
+function bindWechat(call: Call<typeof wechatMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
-  const id = wechatIdentity(ctx, call.body)
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        'UPDATE users SET wx_unionid = NULL, wx_openid = NULL, wx_name = ? WHERE wx_unionid = ? AND uid <> ?',
-      )
-      .run('', id.unionId, user.uid)
-    ctx.db
-      .prepare('UPDATE users SET wx_unionid = ?, wx_openid = ?, wx_name = ? WHERE uid = ?')
-      .run(id.unionId, id.openId, cleanNickname(id.nickname, '微信用户'), user.uid)
-  })()
+  const id = wechatIdentity(ctx, call.members)
+  moveWechat(ctx, user.uid, {
+    unionId: id.unionId,
+    openId: id.openId,
+    name: cleanNickname(id.nickname, '微信用户'),
+  })
   return null
 }
 
-function unbindApple(call: ApiCall, ctx: ServiceContext) {
+function unbindApple(call: ApiCall<unknown>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
   if (!user.apple_id) throw fail('尚未绑定Apple ID')
   if (!canSignInWithout(user, 'apple')) throw fail('请先绑定手机号后再解绑')
-  ctx.db.prepare('UPDATE users SET apple_id = NULL WHERE uid = ?').run(user.uid)
+  clearAppleId(ctx, user.uid)
   return null
 }
 
-function unbindWechat(call: ApiCall, ctx: ServiceContext) {
+function unbindWechat(call: ApiCall<unknown>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
   if (!user.wx_unionid) throw fail('尚未绑定微信')
   if (!canSignInWithout(user, 'wx')) throw fail('请先绑定手机号后再解绑')
-  ctx.db
-    .prepare("UPDATE users SET wx_unionid = NULL, wx_openid = NULL, wx_name = '' WHERE uid = ?")
-    .run(user.uid)
+  clearWechat(ctx, user.uid)
   return null
 }
 
 export const routes: RouteDef[] = [
-  { path: '/userapi/home/login/login', handler: login },
-  { path: '/userapi/home/Register/register', handler: register },
-  { path: '/userapi/home/Captcha/sendSmsCaptcha', handler: sendSmsCaptcha },
-  { path: '/userapi/home/Captcha/checkSmsCaptcha', handler: checkSmsCaptcha },
-  { path: '/userapi/home/app/appResetPassword', handler: resetPassword, checkUid: false },
-  { path: '/userapi/home/member/getAppMemberInfo', handler: memberInfo, encrypt: true },
-  { path: '/userapi/home/App/getAppVisitorInfo', handler: visitorInfo },
+  defineRoute({ path: '/userapi/home/login/login', members: loginMembers, handler: login }),
+  defineRoute({ path: '/userapi/home/Register/register', members: registerMembers, handler: register }),
+  defineRoute({
+    path: '/userapi/home/Captcha/sendSmsCaptcha',
+    members: sendMembers,
+    handler: sendSmsCaptcha,
+  }),
+  defineRoute({
+    path: '/userapi/home/Captcha/checkSmsCaptcha',
+    members: checkMembers,
+    handler: checkSmsCaptcha,
+  }),
+  defineRoute({
+    path: '/userapi/home/app/appResetPassword',
+    members: registerMembers,
+    handler: resetPassword,
+    checkUid: false,
+  }),
+  defineRoute({
+    path: '/userapi/home/member/getAppMemberInfo',
+    members: uidMembers,
+    handler: memberInfo,
+    encrypt: true,
+  }),
+  defineRoute({ path: '/userapi/home/App/getAppVisitorInfo', members: visitorMembers, handler: visitorInfo }),
   { path: '/wendaapi/home/api/getQiniuToken', handler: uploadTokenFor },
-  { path: '/userapi/home/App/updateUserAvatar', handler: updateAvatar },
-  { path: '/userapi/home/App/updateUserNickname', handler: updateNickname },
-  { path: '/userapi/home/Member/changePhone', handler: changePhone, body: 'encrypted' },
-  { path: '/userapi/home/App/bindAccountInfo', handler: bindAccountInfo },
-  { path: '/userapi/home/App/bindAppleId', handler: bindApple, body: 'encrypted' },
-  { path: '/userapi/home/member/bindingWeixin', handler: bindWechat },
+  defineRoute({ path: '/userapi/home/App/updateUserAvatar', members: avatarMembers, handler: updateAvatar }),
+  defineRoute({
+    path: '/userapi/home/App/updateUserNickname',
+    members: nicknameMembers,
+    handler: updateNickname,
+  }),
+  defineRoute({
+    path: '/userapi/home/Member/changePhone',
+    members: changePhoneMembers,
+    handler: changePhone,
+    body: 'encrypted',
+  }),
+  defineRoute({
+    path: '/userapi/home/App/bindAccountInfo',
+    members: holderMembers,
+    handler: bindAccountInfo,
+  }),
+  defineRoute({
+    path: '/userapi/home/App/bindAppleId',
+    members: appleMembers,
+    handler: bindApple,
+    body: 'encrypted',
+  }),
+  defineRoute({ path: '/userapi/home/member/bindingWeixin', members: wechatMembers, handler: bindWechat }),
   { path: '/userapi/home/App/unbundlingAppleId', handler: unbindApple },
   { path: '/userapi/home/member/wxUnbindAccount', handler: unbindWechat },
 ]

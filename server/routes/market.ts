@@ -1,22 +1,20 @@
 // Market-data endpoints: the index board, header values, trends, regional cement prices, weekly
 // K-lines, the index menu, the region tables, the sand-and-gravel specifications and the banners.
-import { ApiFailure, codes, type RouteDef } from '../core/api.js'
+import { ApiFailure, codes, defineRoute, type RouteDef } from '../core/api.js'
+import { m, rangeOf } from '../core/members.js'
 import { parseDayText } from '../data/dates.js'
 import { cementIndexCode, cementPriceCode, indexMenu, seriesSpec } from '../data/indices.js'
 import { bannerAds } from '../data/media.js'
 import { sandSpecs } from '../data/prices.js'
 import { areaTables } from '../data/regions.js'
-import { rangeMembers, textMember, todayOf } from '../data/requests.js'
+import { todayOf } from '../data/requests.js'
 import { board, latestDetail, pointsOf, trendRows, weeklyCandles } from '../data/series.js'
 
 /** Where a range without start begins, as the app itself sends it. */
 const FIRST_DAY = parseDayText('2009-01-01')!
 
-const typeMember = (body: Record<string, unknown>, name: string): number => {
-  const text = textMember(body, name)
-  if (!/^\d{1,3}$/.test(text)) throw new ApiFailure(codes.badRequest, `${name}无效`)
-  return Number(text)
-}
+/** A region or type number of up to three digits. */
+const typeNumber = () => m.id({ pattern: /^\d{1,3}$/ })
 
 function seriesOf(code: string, today: number) {
   if (!code) throw new ApiFailure(codes.badRequest, '指数代码不能为空')
@@ -25,46 +23,52 @@ function seriesOf(code: string, today: number) {
   return points
 }
 
+const trendMembers = { ID_DI_Code: m.id(), beginDate: m.date('开始日期'), endDate: m.date('结束日期') }
+
 export const routes: RouteDef[] = [
   {
     path: '/vomoenterprise/home/Dataindex/latestIndexInfoForApp',
     encrypt: true,
     handler: (_call, ctx) => board(todayOf(ctx)),
   },
-  {
+  defineRoute({
     path: '/vomoenterprise/home/Dataindex/latestIndexInfo',
     encrypt: true,
-    handler: ({ body }, ctx) => latestDetail(seriesOf(textMember(body, 'ID_DI_Code'), todayOf(ctx))),
-  },
-  {
+    members: { ID_DI_Code: m.id() },
+    handler: ({ members }, ctx) => latestDetail(seriesOf(members.ID_DI_Code, todayOf(ctx))),
+  }),
+  defineRoute({
     path: '/vomoenterprise/home/Dataindex/indexTrend',
-    handler: ({ body }, ctx) => {
+    members: trendMembers,
+    handler: ({ members }, ctx) => {
       const today = todayOf(ctx)
-      const points = seriesOf(textMember(body, 'ID_DI_Code'), today)
-      const [from, to] = rangeMembers(body, ['beginDate', 'endDate'], FIRST_DAY, today)
+      const points = seriesOf(members.ID_DI_Code, today)
+      const [from, to] = rangeOf(members.beginDate, members.endDate, FIRST_DAY, today)
       return trendRows(points, from, to)
     },
-  },
-  {
+  }),
+  defineRoute({
     path: '/vomoenterprise/home/Inside/priceTrend',
-    handler: ({ body }, ctx) => {
+    members: { PI_CType: typeNumber(), beginDate: m.date('开始日期'), endDate: m.date('结束日期') },
+    handler: ({ members }, ctx) => {
       const today = todayOf(ctx)
-      const code = cementPriceCode(typeMember(body, 'PI_CType'))
+      const code = cementPriceCode(Number(members.PI_CType))
       if (!code) throw new ApiFailure(codes.notFound, '该地区暂无水泥价格')
-      const [from, to] = rangeMembers(body, ['beginDate', 'endDate'], FIRST_DAY, today)
+      const [from, to] = rangeOf(members.beginDate, members.endDate, FIRST_DAY, today)
       return trendRows(pointsOf(code, today)!, from, to)
     },
-  },
-  {
+  }),
+  defineRoute({
     path: '/vomoenterprise/home/Inside/PriceIndexKLine',
-    handler: ({ body }, ctx) => {
+    members: { type: typeNumber(), start_time: m.date('开始日期'), end_time: m.date('结束日期') },
+    handler: ({ members }, ctx) => {
       const today = todayOf(ctx)
-      const code = cementIndexCode(typeMember(body, 'type'))
+      const code = cementIndexCode(Number(members.type))
       if (!code) throw new ApiFailure(codes.notFound, '该地区暂无周K线')
-      const [from, to] = rangeMembers(body, ['start_time', 'end_time'], FIRST_DAY, today)
+      const [from, to] = rangeOf(members.start_time, members.end_time, FIRST_DAY, today)
       return weeklyCandles(pointsOf(code, today)!, from, to)
     },
-  },
+  }),
   {
     path: '/vomoenterprise/home/Dataindex/indexAppMenu',
     encrypt: true,
@@ -79,13 +83,13 @@ export const routes: RouteDef[] = [
     encrypt: true,
     handler: () => ({ sand: sandSpecs.map((s) => ({ class_id: s.classId, specification: s.name })) }),
   },
-  {
+  defineRoute({
     path: '/adsapi/advertising/advertising/appAds',
-    handler: ({ body }, ctx) => {
-      const id = textMember(body, 'id')
-      if (!id) throw new ApiFailure(codes.badRequest, '广告位编号不能为空')
+    members: { id: m.id() },
+    handler: ({ members }, ctx) => {
+      if (!members.id) throw new ApiFailure(codes.badRequest, '广告位编号不能为空')
       // a position the app does not know has no banners
-      return id === String(ctx.settings.app.bannerPosition) ? bannerAds() : []
+      return members.id === String(ctx.settings.app.bannerPosition) ? bannerAds() : []
     },
-  },
+  }),
 ]

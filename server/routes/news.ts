@@ -1,7 +1,16 @@
 // News endpoints: the column list, the paged lists of news, information and projects of a
 // sub-column (with search, related-news filters and the ranking), and the three detail records.
-import { ApiFailure, codes, shouldEncrypt, withMembers, type ApiCall, type RouteDef } from '../core/api.js'
+import {
+  ApiFailure,
+  codes,
+  defineRoute,
+  shouldEncrypt,
+  withMembers,
+  type ApiCall,
+  type RouteDef,
+} from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
+import { m } from '../core/members.js'
 import {
   allItems,
   columnPayload,
@@ -18,14 +27,16 @@ import {
   projectRow,
   type Kind,
 } from '../data/news.js'
-import { dateMember, pageMember, readerOf, sizeMember, textMember, todayOf } from '../data/requests.js'
+import { readerOf, todayOf } from '../data/requests.js'
 
 const kindNames: Record<Kind, string> = { 1: '新闻', 2: '信息', 3: '项目' }
 
-function columnOf(body: Record<string, unknown>, kind: Kind) {
-  const columnId = textMember(body, 'column_id')
-  if (!columnId) throw new ApiFailure(codes.badRequest, '栏目编号不能为空')
-  const found = findColumn(textMember(body, 'product_id'), columnId)
+/** The sub-column a list names (`product_id`, `column_id`). */
+const columnMembers = { product_id: m.id(), column_id: m.id() }
+
+function columnOf(b: { product_id: string; column_id: string }, kind: Kind) {
+  if (!b.column_id) throw new ApiFailure(codes.badRequest, '栏目编号不能为空')
+  const found = findColumn(b.product_id, b.column_id)
   if (!found) throw new ApiFailure(codes.notFound, '栏目不存在')
   if (found.column.type !== kind) throw new ApiFailure(codes.badRequest, `该栏目不是${kindNames[kind]}栏目`)
   return found.column
@@ -38,24 +49,33 @@ function pageOf<T>(list: T[], page: number, size: number): { rows: T[]; pages: n
   return { rows: list.slice((page - 1) * size, page * size), pages }
 }
 
-const newsList: RouteDef = {
+const newsList: RouteDef = defineRoute({
   path: '/vomonewsapi/home/news/fetchNewsList',
   signed: true,
   encrypt: true,
-  handler: ({ body }, ctx) => {
+  members: {
+    ...columnMembers,
+    BeginTime: m.date('开始日期'),
+    keywords: m.text(),
+    tags: m.text({ max: 1024 }),
+    classids: m.text({ max: 1024 }),
+    parent_classids: m.text({ max: 1024 }),
+    noid: m.id(),
+    pagination: m.flag(),
+    curpage: m.page(),
+    pagesize: m.size(),
+  },
+  handler: ({ members: b }, ctx) => {
     const today = todayOf(ctx)
-    const begin = dateMember(body, 'BeginTime', '开始日期', null)
-    const filter = parseNewsFilter(body, begin)
+    const filter = parseNewsFilter(b, b.BeginTime)
     if (!filter.columnId) throw new ApiFailure(codes.badRequest, '栏目编号不能为空')
     if (filter.columnId === 'A0' || filter.columnId === 'B0') {
       if (filter.productId && !productExists(filter.productId))
         throw new ApiFailure(codes.notFound, '栏目不存在')
     } else {
-      columnOf(body, 1)
+      columnOf(b, 1)
     }
-    const paged = !['', '0', 'false'].includes(String(body.pagination ?? '').trim())
-    const size = sizeMember(body, 'pagesize')
-    const { rows, pages } = pageOf(newsMatching(filter, today), paged ? pageMember(body, 'curpage') : 1, size)
+    const { rows, pages } = pageOf(newsMatching(filter, today), b.pagination ? b.curpage : 1, b.pagesize)
     const list = rows.map(newsRow)
     // the rows stand as the payload itself when it is encrypted, under `List` when it is plain
     return withMembers(shouldEncrypt(newsList, ctx) ? list : { List: list }, {
@@ -63,11 +83,10 @@ const newsList: RouteDef = {
       keyword: filter.keywords,
     })
   },
-}
+})
 
-function detailOf(call: ApiCall, ctx: ServiceContext, kind: Kind, idMember: string) {
-  readerOf(call, ctx, call.body.user_id)
-  const id = textMember(call.body, idMember)
+function detailOf(call: ApiCall<{ user_id: string }>, ctx: ServiceContext, kind: Kind, id: string) {
+  readerOf(call, ctx, call.members.user_id)
   if (!id) throw new ApiFailure(codes.badRequest, `${kindNames[kind]}编号不能为空`)
   const today = todayOf(ctx)
   const item = /^\d{1,9}$/.test(id) ? allItems(today).byId.get(Number(id)) : undefined
@@ -81,55 +100,52 @@ export const routes: RouteDef[] = [
     handler: () => columnPayload(),
   },
   newsList,
-  {
+  defineRoute({
     path: '/vomoenterprise/home/Project/fetchInfoList',
     encrypt: true,
-    handler: ({ body }, ctx) => {
-      const column = columnOf(body, 2)
-      const { rows, pages } = pageOf(
-        itemsOfColumn(2, column, todayOf(ctx)),
-        pageMember(body, 'curpage'),
-        sizeMember(body, 'page_size'),
-      )
+    members: { ...columnMembers, curpage: m.page(), page_size: m.size() },
+    handler: ({ members: b }, ctx) => {
+      const column = columnOf(b, 2)
+      const { rows, pages } = pageOf(itemsOfColumn(2, column, todayOf(ctx)), b.curpage, b.page_size)
       return withMembers({ data: rows.map(infoRow) }, { pages })
     },
-  },
-  {
+  }),
+  defineRoute({
     path: '/vomonewsapi/home/project/list',
     signed: true,
     encrypt: true,
-    handler: ({ body }, ctx) => {
-      const column = columnOf(body, 3)
-      const { rows, pages } = pageOf(
-        itemsOfColumn(3, column, todayOf(ctx)),
-        pageMember(body, 'page'),
-        sizeMember(body, 'page_size'),
-      )
+    members: { ...columnMembers, page: m.page(), page_size: m.size() },
+    handler: ({ members: b }, ctx) => {
+      const column = columnOf(b, 3)
+      const { rows, pages } = pageOf(itemsOfColumn(3, column, todayOf(ctx)), b.page, b.page_size)
       return { list: rows.map(projectRow), pages }
     },
-  },
-  {
+  }),
+  defineRoute({
     path: '/vomonewsapi/home/news/fetchNewsDetail',
     signed: true,
     body: 'encrypted',
     encrypt: true,
-    handler: (call, ctx) => newsDetail(detailOf(call, ctx, 1, 'Id').item),
-  },
-  {
+    members: { user_id: m.userId(), Id: m.id() },
+    handler: (call, ctx) => newsDetail(detailOf(call, ctx, 1, call.members.Id).item),
+  }),
+  defineRoute({
     path: '/vomoenterprise/home/Project/infoDetail',
     signed: true,
     body: 'encrypted',
     encrypt: true,
-    handler: (call, ctx) => infoDetail(detailOf(call, ctx, 2, 'id').item),
-  },
-  {
+    members: { user_id: m.userId(), id: m.id() },
+    handler: (call, ctx) => infoDetail(detailOf(call, ctx, 2, call.members.id).item),
+  }),
+  defineRoute({
     path: '/vomonewsapi/home/project/detail',
     signed: true,
     body: 'encrypted',
     encrypt: true,
+    members: { user_id: m.userId(), id: m.id() },
     handler: (call, ctx) => {
-      const { item, today } = detailOf(call, ctx, 3, 'id')
+      const { item, today } = detailOf(call, ctx, 3, call.members.id)
       return projectDetail(item, today)
     },
-  },
+  }),
 ]
