@@ -1,6 +1,7 @@
 // The stand-in service: the built app and static files, every API path in the service's
 // envelope, and (only when enabled) development routes that tests use to steer it.
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,6 +9,9 @@ import { handleApi, failureEnvelope, codes, type RouteDef } from './core/api.js'
 import { Control, type ServiceContext, type ControlRule } from './core/context.js'
 import { createCipher } from './core/crypto.js'
 import { openDb } from './core/db.js'
+import { readableLog } from './core/log.js'
+import { guardOrigins } from './core/origin.js'
+import { contentSecurityPolicy, staticPagePolicy } from './core/policy.js'
 import { sessionStore } from './core/sessions.js'
 import { repoRoot, type Settings } from './provision.js'
 import { routes as allRoutes, web as allWeb } from './routes/index.js'
@@ -29,7 +33,7 @@ export async function buildServer(
   opts: ServerOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: 'info', stream: readableLog() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
   })
@@ -39,14 +43,35 @@ export async function buildServer(
     settings: opts.settings,
     db,
     cipher: createCipher(opts.settings.service.requestPrivateKey, opts.settings.service.replyPublicKey),
-    sessions: sessionStore(db),
+    sessions: sessionStore(db, () => ctx.now()),
     control: new Control(),
     log: app.log,
     now: () => Date.now() + offset,
     devRoutes: !!opts.devRoutes,
   }
 
-  // Encrypted bodies arrive as bare text under a JSON content type: keep every body as text.
+  // Delivery headers of every answer. The policy of HTML pages comes from core/policy.ts (set
+  // below); HSTS belongs to whatever serves this over TLS.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    frameguard: false,
+    hsts: false,
+    // the app posts with its Origin, which a no-referrer policy would blank out
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    const hasPolicy =
+      reply.hasHeader('content-security-policy') || reply.raw.hasHeader('content-security-policy')
+    if (type.startsWith('text/html') && !hasPolicy)
+      reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, 'framed'))
+    return payload
+  })
+
+  guardOrigins(app, ctx)
+
+  // Encrypted bodies arrive as bare text under a JSON content type: keep every body as text (the
+  // API refuses types the app does not send; the avatar storage parses its own forms).
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
     done(null, body),
@@ -62,8 +87,21 @@ export async function buildServer(
     return reply.code(500).send({ Code: 500, Msg: '', message: '服务内部错误' })
   })
 
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send(failureEnvelope(codes.notFound, '接口不存在', { message: '接口不存在' })),
+  )
+
   for (const route of opts.routes ?? allRoutes) {
     app.post(route.path, (req, reply) => handleApi(route, ctx, req, reply))
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: route.path,
+      handler: (_req, reply) =>
+        reply
+          .code(405)
+          .header('Allow', 'POST, OPTIONS')
+          .send(failureEnvelope(405, '请求方法不受支持', { message: '请求方法不受支持' })),
+    })
   }
 
   for (const register of allWeb) await register(app, ctx)
@@ -96,9 +134,12 @@ export async function buildServer(
       index: ['index.html'],
       setHeaders(res, path) {
         // pictures are drawn into share cards (canvas), which needs CORS
-        if (/\.(png|jpe?g|gif|webp|svg|ttf|woff2?)$/i.test(path))
-          res.header('Access-Control-Allow-Origin', '*')
-        if (path.endsWith('index.html')) res.header('Cache-Control', 'no-cache')
+        if (/\.(png|jpe?g|gif|webp|svg|ttf|woff2?)$/i.test(path)) {
+          res.setHeader('Access-Control-Allow-Origin', '*')
+          res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+        }
+        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', staticPagePolicy(ctx, path))
+        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache')
       },
     })
   } else {

@@ -15,7 +15,8 @@ const { app } = await buildServer({
   distDir: process.env.TARVELIN_DIST,
   logger: process.env.TARVELIN_QUIET !== '1',
 })
-const address = await app.listen({ port, host })
+// one line of our own says where it runs (Fastify's listening record is left out)
+const address = await app.listen({ port, host, listenTextResolver: () => '' })
 console.log(
   `Tarvelin is running at ${address}/  (open it at a phone size, e.g. 390x844 in the browser's device mode)`,
 )

@@ -45,4 +45,22 @@ export const migrations: string[] = [
      bytes BLOB NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+
+  // bounded sessions; sign-in tries counted per account (or per unknown name); SMS sends by client;
+  // pictures stored once per upload token
+  `ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET used_at = created_at;
+   CREATE TABLE sign_in_tries (
+     key TEXT PRIMARY KEY,
+     tries INTEGER NOT NULL,
+     locked_until INTEGER NOT NULL DEFAULT 0,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX sign_in_tries_updated ON sign_in_tries (updated_at);
+   ALTER TABLE sms_sends ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_sends_client ON sms_sends (client, sent_at);
+   CREATE INDEX sms_sends_time ON sms_sends (sent_at);
+   ALTER TABLE avatars ADD COLUMN token_id TEXT;
+   CREATE UNIQUE INDEX avatars_token ON avatars (token_id);
+   CREATE INDEX avatars_uid ON avatars (uid);`,
 ]

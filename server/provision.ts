@@ -57,6 +57,12 @@ export interface ServiceSettings {
   smsMaxAttempts: number
   /** WeChat and Apple identities cannot be verified here; accept them unverified only when true. */
   simulatedIdentities: boolean
+  /** SMS sends across numbers: per client address in an hour and in a day, and in all in a day. */
+  smsLimits: { perClientHour: number; perClientDay: number; totalDay: number }
+  /** Origins besides the service's own from which the app may call the API (CORS, forgery check). */
+  appOrigins: string[]
+  /** Origins besides the service's own that may frame its pages. */
+  frameAncestors: string[]
 }
 
 export interface Settings {
@@ -133,6 +139,9 @@ function freshSettings(): Settings {
       smsCodeTtlSeconds: 300,
       smsMaxAttempts: 5,
       simulatedIdentities: false,
+      smsLimits: { perClientHour: 10, perClientDay: 30, totalDay: 2000 },
+      appOrigins: [],
+      frameAncestors: [],
     },
   }
 }

@@ -1,8 +1,11 @@
 // Avatar pictures: the stand-in's object storage. The app asks for an upload token (bound to the
-// signed-in user, valid ten minutes), posts the cropped picture as a multipart form to the upload
-// address with the token and an object key, and then names the served address as its avatar. Only
+// signed-in user, valid ten minutes, good for one picture), posts the cropped picture as a
+// multipart form to the upload address with the token, and then names the served address of the
+// key the storage answered as its avatar. The storage chooses the key (a key the form names is not
+// used), keeps a few pictures per user, and drops the others once one becomes the avatar. Only
 // pictures stored here, by the same user, are taken as avatars.
-import { createHash, timingSafeEqual } from 'node:crypto'
+import multipart from '@fastify/multipart'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../core/context.js'
 import { hmac } from './secrets.js'
@@ -10,6 +13,8 @@ import { userByUid } from './users.js'
 
 export const TOKEN_TTL_MS = 10 * 60_000
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+/** Pictures a user may keep: the avatar and a few uploads not (yet) named as one. */
+export const MAX_PICTURES_PER_USER = 3
 const KEY_PATTERN = /^app\/userInfo\/img\/[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/
 
 const pathOf = (setting: string, fallback: string) => new URL(setting || fallback, 'http://stand-in.invalid')
@@ -18,22 +23,27 @@ const isAbsolute = (s: string) => /^[a-z][a-z0-9+.-]*:/i.test(s)
 // ------------------------------------------------------------------ upload tokens
 
 export function uploadToken(ctx: ServiceContext, uid: number): string {
-  const payload = Buffer.from(JSON.stringify({ uid, exp: ctx.now() + TOKEN_TTL_MS })).toString('base64url')
+  const id = randomBytes(12).toString('base64url')
+  const payload = Buffer.from(JSON.stringify({ uid, id, exp: ctx.now() + TOKEN_TTL_MS })).toString(
+    'base64url',
+  )
   return `${payload}.${hmac(ctx, 'upload', payload)}`
 }
 
-/** The user id a token was given to, or 0 when it is not a valid, unexpired token. */
-export function tokenUid(ctx: ServiceContext, token: string): number {
+/** Whom a token was given to and its own id, or undefined when it is not a valid, unexpired token. */
+export function tokenOf(ctx: ServiceContext, token: string): { uid: number; id: string } | undefined {
   const [payload, sig, extra] = token.split('.')
-  if (!payload || !sig || extra !== undefined) return 0
+  if (!payload || !sig || extra !== undefined) return undefined
   const expected = Buffer.from(hmac(ctx, 'upload', payload))
   const given = Buffer.from(sig)
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return 0
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
   try {
-    const { uid, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
-    return Number.isSafeInteger(uid) && typeof exp === 'number' && exp > ctx.now() ? uid : 0
+    const { uid, id, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
+    const valid =
+      Number.isSafeInteger(uid) && typeof id === 'string' && typeof exp === 'number' && exp > ctx.now()
+    return valid ? { uid, id } : undefined
   } catch {
-    return 0
+    return undefined
   }
 }
 
@@ -75,38 +85,18 @@ export function servedAddress(ctx: ServiceContext, key: string): string {
 export const pictureOwner = (ctx: ServiceContext, key: string) =>
   (ctx.db.prepare('SELECT uid FROM avatars WHERE key = ?').get(key) as { uid: number } | undefined)?.uid ?? 0
 
-// ------------------------------------------------------------------ multipart form
+/** A picture became the user's avatar: every other picture of the user goes. */
+export const keepOnlyPicture = (ctx: ServiceContext, uid: number, key: string) =>
+  void ctx.db.prepare('DELETE FROM avatars WHERE uid = ? AND key <> ?').run(uid, key)
 
-interface FormPart {
-  name: string
-  filename?: string
-  data: Buffer
-}
+const picturesOf = (ctx: ServiceContext, uid: number) =>
+  (ctx.db.prepare('SELECT COUNT(*) AS n FROM avatars WHERE uid = ?').get(uid) as { n: number }).n
 
-export function parseMultipart(body: Buffer, contentType: string): FormPart[] | undefined {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)
-  const boundary = m?.[1] ?? m?.[2]
-  if (!boundary) return undefined
-  const delimiter = Buffer.from(`--${boundary}`)
-  const parts: FormPart[] = []
-  let at = body.indexOf(delimiter)
-  if (at < 0) return undefined
-  for (;;) {
-    at += delimiter.length
-    if (body.subarray(at, at + 2).toString() === '--') return parts
-    if (body.subarray(at, at + 2).toString() !== '\r\n') return undefined
-    at += 2
-    const headEnd = body.indexOf('\r\n\r\n', at)
-    if (headEnd < 0) return undefined
-    const head = body.subarray(at, headEnd).toString('utf8')
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4)
-    if (next < 0) return undefined
-    const disposition = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(head)?.[1] ?? ''
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1]
-    if (name !== undefined) parts.push({ name, filename, data: body.subarray(headEnd + 4, next) })
-    at = next + 2
-  }
+const extensions: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
 }
 
 /** The picture's type from its first bytes; '' for anything that is not a PNG, JPEG, GIF or WebP. */
@@ -138,15 +128,14 @@ export async function registerAvatarStorage(app: FastifyInstance, ctx: ServiceCo
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Access-Control-Allow-Origin', '*')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .send(row.bytes)
   })
 
   await app.register(async (storage) => {
-    storage.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 64 * 1024 },
-      (_req, body, done) => done(null, body),
-    )
+    await storage.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
+    })
     // the storage answers in its own form, with real statuses
     storage.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
       const status = err.statusCode ?? 500
@@ -156,31 +145,32 @@ export async function registerAvatarStorage(app: FastifyInstance, ctx: ServiceCo
     })
     storage.post(uploadPath, async (req, reply) => {
       const fail = (status: number, error: string) => reply.code(status).send({ error })
-      const contentType = String(req.headers['content-type'] ?? '')
-      if (!Buffer.isBuffer(req.body) || !/^multipart\/form-data/i.test(contentType))
-        return fail(400, 'multipart form expected')
-      const parts = parseMultipart(req.body, contentType)
-      if (!parts) return fail(400, 'malformed multipart form')
-      const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)
-      const file =
-        parts.find((p) => p.name === 'file' && p.filename !== undefined) ??
-        parts.find((p) => p.name === 'file')
-      const key = field('key')?.data.toString('utf8') ?? ''
-      const uid = tokenUid(ctx, field('token')?.data.toString('utf8') ?? '')
-      if (!uid || !userByUid(ctx, uid)) return fail(401, 'invalid upload token')
-      if (!KEY_PATTERN.test(key)) return fail(400, 'invalid key')
-      if (!file || file.data.length === 0) return fail(400, 'file missing')
-      if (file.data.length > MAX_PICTURE_BYTES) return fail(413, 'file too large')
-      const type = pictureType(file.data)
+      if (!req.isMultipart()) return fail(400, 'multipart form expected')
+      const fields: Record<string, string> = {}
+      let file: Buffer | undefined
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !file) file = await part.toBuffer()
+          else part.file.resume()
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+      const token = tokenOf(ctx, fields.token ?? '')
+      if (!token || !userByUid(ctx, token.uid)) return fail(401, 'invalid upload token')
+      if (!file || file.length === 0) return fail(400, 'file missing')
+      const type = pictureType(file)
       if (!type) return fail(400, 'not a picture')
-      const owner = pictureOwner(ctx, key)
-      if (owner && owner !== uid) return fail(403, 'key taken')
+      if (ctx.db.prepare('SELECT 1 FROM avatars WHERE token_id = ?').get(token.id))
+        return fail(409, 'token used')
+      if (picturesOf(ctx, token.uid) >= MAX_PICTURES_PER_USER) return fail(403, 'storage quota reached')
+      const key = `app/userInfo/img/u${token.uid}-${randomBytes(9).toString('base64url')}.${extensions[type]}`
       ctx.db
         .prepare(
-          'INSERT OR REPLACE INTO avatars (key, uid, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO avatars (key, uid, content_type, bytes, created_at, token_id) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(key, uid, type, file.data, ctx.now())
-      return { key, hash: createHash('sha256').update(file.data).digest('hex') }
+        .run(key, token.uid, type, file, ctx.now(), token.id)
+      return { key, hash: createHash('sha256').update(file).digest('hex') }
     })
   })
 }

@@ -1,5 +1,6 @@
 // SMS codes: six digits, valid for a few minutes, a limited number of wrong tries, one message per
-// number a minute. Codes are kept only as keyed hashes; the stand-in has no SMS gateway, so each
+// number a minute, and caps on what one client (by address) sends across numbers per hour and per
+// day and on what the service sends in a day (service setting `smsLimits`). Codes are kept only as keyed hashes; the stand-in has no SMS gateway, so each
 // message is written to the service's log and, with the development routes on, to an outbox that
 // tests read.
 import { randomInt, timingSafeEqual } from 'node:crypto'
@@ -48,8 +49,36 @@ interface CodeRow {
   attempts: number
 }
 
-/** Sends a new code (replacing an earlier one of the same number and purpose). */
-export function sendCode(ctx: ServiceContext, mobile: string, purpose: SmsPurpose, uid = ''): void {
+export const HOUR_MS = 3_600_000
+export const DAY_MS = 86_400_000
+
+/** The caps across numbers, with the settings' values over these. */
+export const defaultSmsLimits = { perClientHour: 10, perClientDay: 30, totalDay: 2000 }
+
+const countSince = (ctx: ServiceContext, sql: string, ...args: unknown[]) =>
+  (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${sql}`).get(...args) as { n: number }).n
+
+function checkCaps(ctx: ServiceContext, client: string, now: number): void {
+  const limits = { ...defaultSmsLimits, ...ctx.settings.service.smsLimits }
+  if (countSince(ctx, 'client = ? AND sent_at > ?', client, now - HOUR_MS) >= limits.perClientHour)
+    throw new ApiFailure(codes.tooMany, '验证码发送次数过多，请一小时后再试')
+  if (countSince(ctx, 'client = ? AND sent_at > ?', client, now - DAY_MS) >= limits.perClientDay)
+    throw new ApiFailure(codes.tooMany, '今日验证码发送次数已达上限，请明天再试')
+  if (countSince(ctx, 'sent_at > ?', now - DAY_MS) >= limits.totalDay)
+    throw new ApiFailure(codes.tooMany, '验证码发送繁忙，请稍后再试')
+}
+
+/**
+ * Sends a new code (replacing an earlier one of the same number and purpose); `client` is the
+ * address the request came from.
+ */
+export function sendCode(
+  ctx: ServiceContext,
+  mobile: string,
+  purpose: SmsPurpose,
+  uid: string,
+  client: string,
+): void {
   const now = ctx.now()
   const last = ctx.db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
     at: number | null
@@ -59,8 +88,9 @@ export function sendCode(ctx: ServiceContext, mobile: string, purpose: SmsPurpos
   }
   const today = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?')
-    .get(mobile, now - 86_400_000) as { n: number }
+    .get(mobile, now - DAY_MS) as { n: number }
   if (today.n >= DAILY_LIMIT) throw new ApiFailure(codes.tooMany, '今日验证码发送次数已达上限')
+  checkCaps(ctx, client, now)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const ttl = (ctx.settings.service.smsCodeTtlSeconds || 300) * 1000
@@ -71,8 +101,10 @@ export function sendCode(ctx: ServiceContext, mobile: string, purpose: SmsPurpos
          VALUES (?, ?, ?, ?, ?, 0)`,
       )
       .run(mobile, purpose, uid, codeHash(ctx, mobile, purpose, code), now + ttl)
-    ctx.db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, now)
-    ctx.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 86_400_000)
+    ctx.db
+      .prepare('INSERT INTO sms_sends (mobile, sent_at, client) VALUES (?, ?, ?)')
+      .run(mobile, now, client)
+    ctx.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - DAY_MS)
   })()
   // the stand-in's SMS gateway: the message goes to the log
   ctx.log.info(

@@ -15,6 +15,7 @@ export interface UserRow {
   wx_openid: string | null
   wx_name: string
   apple_id: string | null
+  /** Unused: password tries are counted in sign_in_tries. */
   failed_logins: number
   locked_until: number
   phone_verified_at: number
@@ -95,35 +96,8 @@ export function createUser(ctx: ServiceContext, u: NewUser): UserRow {
 
 const run = (ctx: ServiceContext, sql: string, ...args: unknown[]) => void ctx.db.prepare(sql).run(...args)
 
-/** A failed password sign-in; the tenth in a row pauses password sign-in until `lockUntil`. */
-export function recordPasswordFailure(
-  ctx: ServiceContext,
-  user: UserRow,
-  max: number,
-  lockUntil: number,
-): void {
-  const failures = user.failed_logins + 1
-  const locked = failures >= max
-  run(
-    ctx,
-    'UPDATE users SET failed_logins = ?, locked_until = ? WHERE uid = ?',
-    locked ? 0 : failures,
-    locked ? lockUntil : user.locked_until,
-    user.uid,
-  )
-}
-
-export const clearPasswordFailures = (ctx: ServiceContext, uid: number) =>
-  run(ctx, 'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE uid = ?', uid)
-
-/** A new password; it also ends the pause of password sign-in. */
 export const setPassword = (ctx: ServiceContext, uid: number, passwordHash: string) =>
-  run(
-    ctx,
-    'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE uid = ?',
-    passwordHash,
-    uid,
-  )
+  run(ctx, 'UPDATE users SET password_hash = ? WHERE uid = ?', passwordHash, uid)
 
 export const setNickname = (ctx: ServiceContext, uid: number, nickname: string) =>
   run(ctx, 'UPDATE users SET nickname = ? WHERE uid = ?', nickname, uid)

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { ServiceContext } from './context.js'
 import { ApiFailure, codes, failureEnvelope } from './failure.js'
 import { readMembers, type MemberSpecs, type MembersOf } from './members.js'
+import { cookieMaxAge } from './sessions.js'
 
 export { ApiFailure, codes, failureEnvelope } from './failure.js'
 
@@ -51,12 +52,27 @@ export interface RouteDef<S extends MemberSpecs = MemberSpecs> {
   checkUid?: boolean
   /** Token and app id must match. Default true. */
   common?: boolean
+  /**
+   * How a request that names a uid without a live session is answered: 'code' (default) with
+   * Code 401, which opens the app's sign-in page; 'status' with HTTP status 401, which the app
+   * takes quietly (it forgets the signed-in user), for loads that run without the user asking.
+   */
+  staleSession?: 'code' | 'status'
 }
 
 /** A route of the table, its handler typed by its members. */
 export const defineRoute = <S extends MemberSpecs>(def: RouteDef<S>): RouteDef => def as unknown as RouteDef
 
 export const SESSION_COOKIE = 'tv_session'
+
+const sessionCookie = (id: string, maxAge: number) =>
+  `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`
+
+/** What the app sends: JSON text, or encrypted pieces under the same type. Other clients may send none. */
+export function isAppContentType(header: string | undefined): boolean {
+  if (header === undefined || header === '') return true
+  return header.split(';')[0].trim().toLowerCase() === 'application/json'
+}
 
 function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {}
@@ -82,6 +98,11 @@ export async function handleApi(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<unknown> {
+  // a form or text post from another page of the same site must not run with the session cookie
+  if (!isAppContentType(request.headers['content-type'])) {
+    reply.code(415)
+    return failureEnvelope(415, '请求内容类型不受支持')
+  }
   const raw = typeof request.body === 'string' ? request.body : ''
   let body: Record<string, unknown>
   let encrypted = false
@@ -116,13 +137,19 @@ export async function handleApi(
   if (route.signed && body.sign !== ctx.settings.app.sign) return failureEnvelope(codes.forbidden, '签名错误')
 
   const cookies = parseCookies(request.headers.cookie)
-  const sessionUid = ctx.sessions.uidOf(cookies[SESSION_COOKIE] ?? '')
+  const session = ctx.sessions.lookup(cookies[SESSION_COOKIE] ?? '')
+  const sessionUid = session?.uid ?? ''
+  if (session?.renewed)
+    reply.header('set-cookie', sessionCookie(cookies[SESSION_COOKIE] ?? '', cookieMaxAge()))
   if (route.checkUid !== false && body.uid !== undefined && body.uid !== '') {
     if (typeof body.uid !== 'string' && typeof body.uid !== 'number') {
       return failureEnvelope(codes.badRequest, '用户ID格式错误')
     }
-    // no session: the app is asked to sign in; another user's session: refused
-    if (!sessionUid) return failureEnvelope(codes.notSignedIn, '登录已失效，请重新登录')
+    // no session: the app is asked to sign in (or told quietly); another user's session: refused
+    if (!sessionUid) {
+      if (route.staleSession === 'status') reply.code(401)
+      return failureEnvelope(codes.notSignedIn, '登录已失效，请重新登录')
+    }
     if (String(body.uid) !== sessionUid) return failureEnvelope(codes.forbidden, '无权操作该账户')
   }
 
@@ -156,14 +183,11 @@ export async function handleApi(
       if (cookies[SESSION_COOKIE]) ctx.sessions.remove(cookies[SESSION_COOKIE])
       const id = randomBytes(24).toString('base64url')
       ctx.sessions.create(id, uid)
-      reply.header(
-        'set-cookie',
-        `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${60 * 60 * 24 * 365}`,
-      )
+      reply.header('set-cookie', sessionCookie(id, cookieMaxAge()))
     },
     endSession() {
       ctx.sessions.remove(cookies[SESSION_COOKIE] ?? '')
-      reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`)
+      reply.header('set-cookie', sessionCookie('', 0))
     },
   }
   try {

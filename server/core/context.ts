@@ -2,14 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../provision.js'
 import type { PayloadCipher } from './crypto.js'
 import type { Db } from './db.js'
-
-export interface Sessions {
-  uidOf(sessionId: string): string
-  create(sessionId: string, uid: string): void
-  remove(sessionId: string): void
-  /** Ends every session of a user. */
-  removeAllOf(uid: string): void
-}
+import type { Sessions } from './sessions.js'
 
 export interface FailRule {
   status?: number

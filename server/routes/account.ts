@@ -7,6 +7,7 @@ import { ApiFailure, codes, defineRoute, type ApiCall, type RouteDef } from '../
 import type { ServiceContext } from '../core/context.js'
 import { m, type MemberSpecs, type MembersOf } from '../core/members.js'
 import {
+  keepOnlyPicture,
   pictureOwner,
   registerAvatarStorage,
   servedAddress,
@@ -22,19 +23,18 @@ import {
 } from '../accounts/identities.js'
 import { maskPhone, requireNewPassword, requirePhone } from '../accounts/input.js'
 import { hashPassword, verifyPassword } from '../accounts/passwords.js'
+import { accountKey, clearTries, countTry, nameKey, tryFailed } from '../accounts/signInTries.js'
 import { checkCode, isSmsPurpose, outbox, sendCode, SmsPurpose } from '../accounts/sms.js'
 import {
   canSignInWithout,
   checkNickname,
   clearAppleId,
-  clearPasswordFailures,
   clearWechat,
   cleanNickname,
   createUser,
   moveAppleId,
   movePhone,
   moveWechat,
-  recordPasswordFailure,
   sessionUser,
   setAvatar,
   setNickname,
@@ -51,9 +51,6 @@ import {
 } from '../accounts/users.js'
 import { visitorFor } from '../accounts/visitors.js'
 
-/** Wrong passwords before an account's password sign-in pauses, and for how long. */
-export const MAX_PASSWORD_FAILURES = 10
-export const PASSWORD_LOCK_MS = 15 * 60_000
 /** How long a proven current phone number allows the change to a new one. */
 export const PHONE_PROOF_MS = 15 * 60_000
 
@@ -93,13 +90,15 @@ async function passwordSignIn(call: LoginCall, ctx: ServiceContext) {
   if (!uname) throw fail('请输入手机号或账号')
   if (!pwd) throw fail('请输入密码')
   const user = userByMobile(ctx, uname) ?? userByName(ctx, uname)
-  if (user && user.locked_until > ctx.now()) throw fail('密码错误次数过多，请稍后再试', codes.tooMany)
+  // an unknown name counts and pauses like an account, so the answers tell nothing apart
+  const key = user ? accountKey(user.uid) : nameKey(uname)
+  if (!countTry(ctx, key)) throw fail('密码错误次数过多，请稍后再试', codes.tooMany)
   const ok = await verifyPassword(pwd, user?.password_hash)
   if (!user || !ok) {
-    if (user) recordPasswordFailure(ctx, user, MAX_PASSWORD_FAILURES, ctx.now() + PASSWORD_LOCK_MS)
+    tryFailed(ctx, key)
     throw fail('账号或密码错误')
   }
-  clearPasswordFailures(ctx, user.uid)
+  clearTries(ctx, key)
   signIn(call, user)
   return { uid: user.uid }
 }
@@ -205,7 +204,7 @@ function sendSmsCaptcha(call: Call<typeof sendMembers>, ctx: ServiceContext) {
       break
     }
   }
-  sendCode(ctx, mobile, type, uid)
+  sendCode(ctx, mobile, type, uid, call.request.ip)
   return null
 }
 
@@ -236,6 +235,7 @@ async function resetPassword(call: Call<typeof registerMembers>, ctx: ServiceCon
   const passwordHash = await hashPassword(pwd)
   ctx.db.transaction(() => {
     setPassword(ctx, user.uid, passwordHash)
+    clearTries(ctx, accountKey(user.uid))
     // a new password signs every other device out
     ctx.sessions.removeAllOf(String(user.uid))
   })()
@@ -285,6 +285,14 @@ function updateAvatar(call: Call<typeof avatarMembers>, ctx: ServiceContext) {
   const key = servedKey(ctx, call.members.avatar, hostOf(call.request))
   if (!key || pictureOwner(ctx, key) !== user.uid) throw fail('头像地址无效')
   setAvatar(ctx, user.uid, servedAddress(ctx, key))
+  // the old avatar and any other upload of the user are not needed any more
+  keepOnlyPicture(ctx, user.uid, key)
+  return null
+}
+
+/** Sign-out: the session of this client ends (also when it had none left). */
+function signOut(call: ApiCall<unknown>) {
+  call.endSession()
   return null
 }
 
@@ -394,7 +402,10 @@ export const routes: RouteDef[] = [
     members: uidMembers,
     handler: memberInfo,
     encrypt: true,
+    // loaded at every start: a stale stored user is forgotten quietly, not sent to sign in
+    staleSession: 'status',
   }),
+  { path: '/userapi/home/login/logout', handler: signOut, checkUid: false },
   defineRoute({ path: '/userapi/home/App/getAppVisitorInfo', members: visitorMembers, handler: visitorInfo }),
   { path: '/wendaapi/home/api/getQiniuToken', handler: uploadTokenFor },
   defineRoute({ path: '/userapi/home/App/updateUserAvatar', members: avatarMembers, handler: updateAvatar }),

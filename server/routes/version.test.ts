@@ -98,17 +98,27 @@ describe('App Store stand-ins and the package', () => {
     expect(none).toEqual({ resultCount: 0, results: [] })
   })
 
-  it('serves the App Store page stand-in and the package, or the status a test asks for', async () => {
+  it('serves the App Store page stand-in and the package; a status asked for only with the development routes', async () => {
     const page = await app.inject({ method: 'GET', url: '/__appstore/app?id=1' })
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).toContain('App Store')
     const pkg = await app.inject({ method: 'GET', url: '/static/download/tarvelin.apk' })
     expect(pkg.statusCode).toBe(200)
     expect(Number(pkg.headers['content-length'])).toBeGreaterThan(10000)
-    expect(
-      (await app.inject({ method: 'GET', url: '/static/download/tarvelin.apk?status=503' })).statusCode,
-    ).toBe(503)
+    const asked = '/static/download/tarvelin.apk?status=503'
+    expect((await app.inject({ method: 'GET', url: asked })).statusCode).toBe(200)
     expect((await app.inject({ method: 'GET', url: '/static/download/other.apk' })).statusCode).toBe(404)
+    const dev = await buildServer({
+      settings,
+      dbFile: ':memory:',
+      distDir: join(dir, 'no-dist'),
+      devRoutes: true,
+    })
+    try {
+      expect((await dev.app.inject({ method: 'GET', url: asked })).statusCode).toBe(503)
+    } finally {
+      await dev.app.close()
+    }
   })
 })
 

@@ -94,11 +94,12 @@ export const web = async (app: FastifyInstance, ctx: ServiceContext): Promise<vo
     ),
   )
 
-  // the Android package; `?status=503` answers that status instead, so a failed download can be tried
+  // the Android package; with the development routes on, `?status=503` answers that status
+  // instead, so that tests can try a failed download
   app.get('/static/download/:file', async (req, reply) => {
     const { file } = req.params as { file: string }
     const status = Number((req.query as { status?: string }).status)
-    if (Number.isInteger(status) && status >= 400 && status <= 599) {
+    if (ctx.devRoutes && Number.isInteger(status) && status >= 400 && status <= 599) {
       return reply.code(status).type('text/plain; charset=utf-8').send('download unavailable')
     }
     if (file !== 'tarvelin.apk') return reply.code(404).type('text/plain; charset=utf-8').send('not found')

@@ -1,6 +1,7 @@
 // Sign-in, registration, SMS codes, password reset, the user and visitor records, avatar and nickname.
 import { settings } from '@/settings'
 import { apiClient } from './client'
+import { endpoint } from './endpoint'
 
 /** What an SMS code is for (the `type` of `sendSmsCaptcha`). */
 export const SmsCodeType = {
@@ -57,3 +58,9 @@ export const updateUserAvatar = (request: object) =>
 
 export const updateUserNickname = (request: object) =>
   apiClient.post('/userapi/home/App/updateUserNickname', request)
+
+/** Ends this device's session at the service (sign-out); the reply carries nothing. */
+export const signOut = endpoint<Record<string, never>, null>({
+  path: '/userapi/home/login/logout',
+  read: () => null,
+})

@@ -3,7 +3,11 @@ import { installRuntime } from '@/runtime'
 import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { toRaw } from 'vue'
 
-vi.mock('@/api/userApi', () => ({ getUserInfo: vi.fn(), getAppVisitorInfo: vi.fn() }))
+vi.mock('@/api/userApi', () => ({
+  getUserInfo: vi.fn(),
+  getAppVisitorInfo: vi.fn(),
+  signOut: vi.fn(async () => null),
+}))
 vi.mock('@/api/memberApi', () => ({ BindPhone: vi.fn() }))
 vi.mock('@/api/bindApi', () => ({
   bindAppleId: vi.fn(),
@@ -14,7 +18,7 @@ vi.mock('@/api/bindApi', () => ({
 vi.mock('@/api/priceNetApi', () => ({ fetchAllArea: vi.fn() }))
 vi.mock('@/utils/rsa', () => ({ decode: vi.fn() }))
 
-import { getAppVisitorInfo, getUserInfo } from '@/api/userApi'
+import { getAppVisitorInfo, getUserInfo, signOut } from '@/api/userApi'
 import { BindPhone } from '@/api/memberApi'
 import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
 import { fetchAllArea } from '@/api/priceNetApi'
@@ -252,6 +256,7 @@ describe('user', () => {
     expect(runtime.storage.getSync('uid')).toBe('7')
     fresh(signedIn)
     await store.dispatch('logout')
+    expect(signOut).toHaveBeenCalledTimes(1)
     expect(store.getters.userInfo).toBeNull()
     expect(runtime.storage.keys()).toEqual([])
   })

@@ -98,9 +98,14 @@ describe('registration and sign-in', () => {
     expect((await refusal(login({ loginType: 5, uname: mobile, pwd: 'abc123' }))).Code).not.toBe(401)
     expect(await login({ loginType: 5, uname: mobile, pwd: 'xyz789' })).toEqual({ uid })
 
+    // the first phone's session ended: its record load is told by HTTP status, quietly
+    await sleep(120)
     phone.use()
-    await expect(getUserInfo(uid)).rejects.toBeNull()
-    expect(phone.rt.memory.navLog).toEqual([{ op: 'navigateTo', url: '/pages/Login/index' }])
+    const toasts = phone.rt.memory.toasts.length
+    await expect(getUserInfo(uid)).rejects.toMatchObject({ statusCode: 401 })
+    await sleep(120)
+    expect(phone.rt.memory.navLog).toEqual([])
+    expect(phone.rt.memory.toasts.length).toBe(toasts)
   })
 
   it.each([
@@ -200,7 +205,7 @@ describe('SMS codes', () => {
 })
 
 describe('a uid is honoured only with its own session', () => {
-  it("refuses another user's uid, and asks a guest to sign in once", async () => {
+  it("refuses another user's uid, and asks a guest to sign in once (a record load only says so)", async () => {
     const a = await registered()
     const b = await registered()
     b.phone.use()
@@ -211,11 +216,8 @@ describe('a uid is honoured only with its own session', () => {
 
     const guest = s.phone()
     guest.use()
-    const calls = [
-      getUserInfo(a.uid),
-      updateUserNickname({ uid: a.uid, nickname: 'x' }),
-      unbundlingWxId({ uid: a.uid }),
-    ]
+    await expect(getUserInfo(a.uid)).rejects.toMatchObject({ statusCode: 401 })
+    const calls = [updateUserNickname({ uid: a.uid, nickname: 'x' }), unbundlingWxId({ uid: a.uid })]
     for (const c of calls) await expect(c).rejects.toBeNull()
     await sleep(20)
     expect(guest.rt.memory.navLog).toEqual([{ op: 'navigateTo', url: '/pages/Login/index' }])
@@ -235,11 +237,10 @@ describe('profile', () => {
     )
   })
 
-  it('takes as avatar only a picture this user uploaded here', async () => {
+  it('takes as avatar only a picture this user uploaded here, under a key the storage chose', async () => {
     const { uid } = await registered()
-    const token: string = await getToken()
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-    const upload = async (key: string, bytes: Buffer, tok = token) => {
+    const upload = async (bytes: Buffer, tok: string, key = 'app/userInfo/img/mine.png') => {
       const form = new FormData()
       form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'avatar.png')
       form.append('uri', '/tmp/avatar.png')
@@ -247,13 +248,15 @@ describe('profile', () => {
       form.append('token', tok)
       return fetch(`${s.url}/__upload`, { method: 'POST', body: form })
     }
-    const key = `app/userInfo/img/k${uid}${Date.now()}.png`
-    const res = await upload(key, png)
+    const token: string = await getToken()
+    expect((await upload(Buffer.from('not a picture'), token)).status).toBe(400)
+    expect((await upload(png, token.slice(0, -2) + 'xx')).status).toBe(401)
+    const res = await upload(png, token, '../../etc/passwd')
     expect(res.status).toBe(200)
-    expect(await res.json()).toMatchObject({ key })
-    expect((await upload(key + 'x', Buffer.from('not a picture'))).status).toBe(400)
-    expect((await upload(key + 'y', png, token.slice(0, -2) + 'xx')).status).toBe(401)
-    expect((await upload('../../etc/passwd', png)).status).toBe(400)
+    const { key } = await res.json()
+    expect(key).toMatch(new RegExp(`^app/userInfo/img/u${uid}-[A-Za-z0-9_-]+\\.png$`))
+    // one picture per token
+    expect((await upload(png, token)).status).toBe(409)
 
     await updateUserAvatar({ uid, avatar: `${s.url}/media/avatars/${key}` })
     const { ImgUrl } = await record(uid)
@@ -273,6 +276,37 @@ describe('profile', () => {
     expect((await refusal(updateUserAvatar({ uid: other.uid, avatar: `/media/avatars/${key}` }))).Msg).toBe(
       '头像地址无效',
     )
+  })
+
+  it('keeps a few pictures per user and drops the old avatar when a new one is set', async () => {
+    const { uid } = await registered()
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+    const upload = async () => {
+      const form = new FormData()
+      form.append('token', await getToken())
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'avatar.png')
+      return fetch(`${s.url}/__upload`, { method: 'POST', body: form })
+    }
+    const keys: string[] = []
+    for (let i = 0; i < 3; i++) {
+      const res = await upload()
+      expect(res.status).toBe(200)
+      keys.push((await res.json()).key)
+    }
+    expect((await upload()).status).toBe(403)
+    const big = new FormData()
+    big.append('token', await getToken())
+    big.append('file', new Blob([new Uint8Array(3 * 1024 * 1024)]), 'big.png')
+    expect((await fetch(`${s.url}/__upload`, { method: 'POST', body: big })).status).toBe(413)
+
+    await updateUserAvatar({ uid, avatar: `/media/avatars/${keys[0]}` })
+    for (const k of keys.slice(1)) expect((await fetch(`${s.url}/media/avatars/${k}`)).status).toBe(404)
+    const next = await upload()
+    const { key } = await next.json()
+    await updateUserAvatar({ uid, avatar: `/media/avatars/${key}` })
+    expect((await fetch(`${s.url}/media/avatars/${keys[0]}`)).status).toBe(404)
+    expect((await fetch(`${s.url}/media/avatars/${key}`)).status).toBe(200)
+    expect((await record(uid)).ImgUrl).toBe(`/media/avatars/${key}`)
   })
 
   it('gives one visitor id per device number', async () => {

@@ -474,7 +474,13 @@ describe('details', () => {
       user_id: '',
     }
     const post = async (body: string) =>
-      (await fetch(stand.url + '/vomonewsapi/home/news/fetchNewsDetail', { method: 'POST', body })).json()
+      (
+        await fetch(stand.url + '/vomonewsapi/home/news/fetchNewsDetail', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        })
+      ).json()
     expect(await post(JSON.stringify({ ...envelope, sign: appSettings.sign }))).toMatchObject({
       Code: 400,
       Msg: '请求须加密',

@@ -70,6 +70,8 @@ export async function startStandIn(
 ): Promise<StandIn> {
   const provisioned = ensureProvisioned()
   const settings = structuredClone(provisioned)
+  // the caps of SMS sends per client are tested on their own; every test here comes from one address
+  settings.service.smsLimits = { perClientHour: 1000, perClientDay: 1000, totalDay: 10000 }
   Object.assign(settings.service, opts.service ?? {})
   const { app, ctx } = await buildServer({
     settings,

@@ -1,7 +1,7 @@
 // The signed-in user's record, persisted under "userInfo"; "uid" names the account to load.
 import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
-import { getUserInfo } from '@/api/userApi'
+import { getUserInfo, signOut } from '@/api/userApi'
 import { BindPhone } from '@/api/memberApi'
 import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
 import { devLog } from '../log'
@@ -79,6 +79,7 @@ export const useUserStore = defineStore('user', {
       }
     },
     logout() {
+      signOut({}).catch((err) => devLog('user', 'session not ended at the service', err))
       rt.storage.removeSync('userInfo')
       rt.storage.removeSync('uid')
       this.removeUser()
