@@ -66,6 +66,8 @@ export async function startStandIn(
     service?: Partial<ServiceSettings> & Record<string, unknown>
     /** Only these API routes instead of the service's own. */
     routes?: RouteDef[]
+    /** The built app to serve (none by default). */
+    distDir?: string
   } = {},
 ): Promise<StandIn> {
   const provisioned = ensureProvisioned()
@@ -77,7 +79,7 @@ export async function startStandIn(
     settings,
     dbFile: ':memory:',
     devRoutes: opts.devRoutes ?? true,
-    distDir: '/nonexistent-dist',
+    distDir: opts.distDir ?? '/nonexistent-dist',
     routes: opts.routes,
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
