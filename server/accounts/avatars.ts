@@ -5,6 +5,7 @@
 // used), keeps a few pictures per user, and drops the others once one becomes the avatar. Only
 // pictures stored here, by the same user, are taken as avatars.
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../core/context.js'
@@ -15,6 +16,8 @@ export const TOKEN_TTL_MS = 10 * 60_000
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 /** Pictures a user may keep: the avatar and a few uploads not (yet) named as one. */
 export const MAX_PICTURES_PER_USER = 3
+/** Uploads one client address may post in a minute, whatever their tokens. */
+export const UPLOADS_PER_MINUTE = 20
 const KEY_PATTERN = /^app\/userInfo\/img\/[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/
 
 const pathOf = (setting: string, fallback: string) => new URL(setting || fallback, 'http://stand-in.invalid')
@@ -133,17 +136,26 @@ export async function registerAvatarStorage(app: FastifyInstance, ctx: ServiceCo
   })
 
   await app.register(async (storage) => {
+    await storage.register(rateLimit, { global: false })
     await storage.register(multipart, {
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
     })
     // the storage answers in its own form, with real statuses
     storage.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
       const status = err.statusCode ?? 500
-      return reply
-        .code(status)
-        .send({ error: status === 413 ? 'file too large' : status < 500 ? 'bad request' : 'storage error' })
+      return reply.code(status).send({
+        error:
+          status === 413
+            ? 'file too large'
+            : status === 429
+              ? 'too many uploads'
+              : status < 500
+                ? 'bad request'
+                : 'storage error',
+      })
     })
-    storage.post(uploadPath, async (req, reply) => {
+    const limit = { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: '1 minute' } }
+    storage.post(uploadPath, { config: limit }, async (req, reply) => {
       const fail = (status: number, error: string) => reply.code(status).send({ error })
       if (!req.isMultipart()) return fail(400, 'multipart form expected')
       const fields: Record<string, string> = {}

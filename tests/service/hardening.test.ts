@@ -11,6 +11,7 @@ import { buildServer } from '../../server/app'
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../../server/core/sessions'
 import { MAX_PASSWORD_TRIES, PASSWORD_LOCK_MS } from '../../server/accounts/signInTries'
 import { ensureProvisioned } from '../../server/provision'
+import { UPLOADS_PER_MINUTE } from '../../server/accounts/avatars'
 
 let s: StandIn
 let nextNumber = 13500000000
@@ -194,6 +195,22 @@ describe('SMS floods', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('avatar storage', () => {
+  it(`takes at most ${UPLOADS_PER_MINUTE} uploads a minute from one client`, async () => {
+    const statuses: number[] = []
+    for (let i = 0; i <= UPLOADS_PER_MINUTE; i++) {
+      const form = new FormData()
+      form.append('token', 'not-a-token')
+      form.append('file', new Blob([new Uint8Array([0x89, 0x50])]), 'a.png')
+      const res = await fetch(`${s.url}/__upload`, { method: 'POST', body: form })
+      statuses.push(res.status)
+      if (res.status === 429) expect(await res.json()).toEqual({ error: 'too many uploads' })
+    }
+    expect(statuses.slice(0, -1).every((st) => st === 401)).toBe(true)
+    expect(statuses.at(-1)).toBe(429)
   })
 })
 
