@@ -60,8 +60,14 @@ export function contentSecurityPolicy(ctx: ServiceContext, kind: PageKind, diges
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
       ...common,
-      // the app frames these pages, also from an origin of its own besides this one
-      'frame-ancestors': ["'self'", ...(ctx.settings.service.frameAncestors ?? [])],
+      // the app frames these pages, also where it runs from another origin of its own
+      'frame-ancestors': [
+        "'self'",
+        ...new Set([
+          ...(ctx.settings.service.appOrigins ?? []),
+          ...(ctx.settings.service.frameAncestors ?? []),
+        ]),
+      ],
     })
   }
   const own = serviceOrigins(ctx)
