@@ -222,22 +222,32 @@ test.describe('the page bridge of an own page', () => {
     dev,
   }) => {
     await start(page, openApp, { signedIn: false })
-    const jumps: [Record<string, unknown>, string][] = [
+    // each jump with the tab page it shows and, for the tabs, the tab item it selects there
+    const jumps: [Record<string, unknown>, string, string][] = [
+      [{ data_classify: 'app_new', data_type: 'list', data_value: '5001' }, 'pages/Index/index', '建筑材料'],
       [
         { data_classify: 'app_tarvelinapp', data_type: 'list', data_value: 'concrete/华东' },
         'pages/Index/index',
+        '指数',
       ],
-      [{ data_classify: 'app_new', data_type: 'list', data_value: '5001' }, 'pages/Index/index'],
-      [{ data_classify: 'app_price', data_type: 'list', data_value: '' }, 'pages/Price/index'],
-      [{ data_classify: 'app_innerjump', data_page: 'My', jumpType: 'jump' }, 'pages/My/index'],
-      [{ data_classify: 'app_show', data_type: 'show', data_value: '12' }, 'pages/NewsDetail/index'],
+      [
+        { data_classify: 'app_price', data_type: 'list', data_value: 'aggregate' },
+        'pages/Price/index',
+        '砂石',
+      ],
+      [{ data_classify: 'app_innerjump', data_page: 'My', jumpType: 'jump' }, 'pages/My/index', ''],
+      [{ data_classify: 'app_show', data_type: 'show', data_value: '12' }, 'pages/NewsDetail/index', ''],
     ]
-    for (const [data, route] of jumps) {
+    for (const [data, route, tabItem] of jumps) {
       await openBrowser(page, testPage(dev.url), '测试')
       const own = await frameOf(page, 'bridge-test.html')
       await expect(own.locator('#version')).toHaveText('3.5.4')
       await own.evaluate((d) => (window as any).jump(d), data)
       await expect.poll(() => topRoute(page)).toBe(route)
+      if (tabItem) {
+        const active = page.locator(`.rt-window[data-route="${route}"] .tab-item.active`)
+        await expect(active).toHaveText(tabItem)
+      }
       if (route === 'pages/NewsDetail/index') {
         expect(await topQuery(page)).toMatchObject({
           id: '12',

@@ -4,12 +4,11 @@
 import { rt } from '@/runtime'
 import { settings } from '@/settings'
 import { devLog } from '@/utils/devLog'
+import { JUMP_HOME, JUMP_INDEX, JUMP_PRICE } from '@/utils/eventNames'
 import { isOwnSiteAddress } from '../browserRules'
 import { keepPendingJump } from './pendingJump'
 
-export const JUMP_HOME = 'jump_home'
-export const JUMP_PRICE = 'jump_price'
-export const JUMP_INDEX = 'jump_index'
+export { JUMP_HOME, JUMP_INDEX, JUMP_PRICE }
 
 export interface InnerJumpData {
   data_classify?: string
