@@ -1,5 +1,7 @@
 // The in-app browser: the pages that open it, the page bridge of the service's own pages, and what
 // foreign pages, look-alike origins and frames inside an own page cannot do.
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Frame, Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { test, expect } from './fixtures'
@@ -84,6 +86,23 @@ async function frameOf(page: Page, part: string): Promise<Frame> {
 
 const topQuery = (page: Page) =>
   page.evaluate(() => (window as unknown as RtWindow).__rt.nav.getCurrentPages().at(-1)?.query ?? {})
+
+/** The stand-in on a second port of the same host: another origin. */
+async function relay(port: number): Promise<{ port: number; close(): void }> {
+  const server = createServer((req, res) => {
+    const upstream = request(
+      { host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers)
+        reply.pipe(res)
+      },
+    )
+    upstream.on('error', () => res.destroy())
+    req.pipe(upstream)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { port: (server.address() as AddressInfo).port, close: () => void server.close() }
+}
 
 const shareInfo = (page: Page) =>
   page.evaluate(() => (window as unknown as RtWindow).__rt.getApp().globalData.shareInfo)
@@ -294,6 +313,7 @@ test.describe('what other pages cannot do', () => {
   for (const [name, host] of [
     ['a foreign site', 'foreign.test'],
     ['a look-alike host', '127.0.0.1.test'],
+    ['the own host on another port', 'other-port'],
   ] as const) {
     test(`${name} gets no bridge and no user record, and its messages do nothing`, async ({
       page,
@@ -301,13 +321,11 @@ test.describe('what other pages cannot do', () => {
       dev,
     }) => {
       await start(page, openApp)
-      const port = new URL(dev.url).port
+      const own = new URL(dev.url)
+      const other = host === 'other-port' ? await relay(Number(own.port)) : null
+      const origin = other ? `http://127.0.0.1:${other.port}` : `http://${host}:${own.port}`
       const before = await shareInfo(page)
-      await openBrowser(
-        page,
-        `http://${host}:${port}/__test/foreign.html?host=${encodeURIComponent(dev.url)}`,
-        '外部',
-      )
+      await openBrowser(page, `${origin}/__test/foreign.html?host=${encodeURIComponent(dev.url)}`, '外部')
       const foreign = await frameOf(page, '/__test/foreign.html')
       await expect(foreign.locator('h1')).toHaveText('外部网页')
       await hostile(foreign, 'parent')
@@ -320,6 +338,7 @@ test.describe('what other pages cannot do', () => {
       const received = JSON.stringify(await foreign.evaluate(() => (window as any).received))
       expect(received).not.toContain('u100')
       expect(received).not.toContain('inject')
+      other?.close()
     })
   }
 
