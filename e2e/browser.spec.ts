@@ -87,6 +87,16 @@ async function frameOf(page: Page, part: string): Promise<Frame> {
 const topQuery = (page: Page) =>
   page.evaluate(() => (window as unknown as RtWindow).__rt.nav.getCurrentPages().at(-1)?.query ?? {})
 
+/**
+ * What a link share of the browser hands over: the merged link in `shareInfo` (no details) and the
+ * share panel without its card entry. The panel's own checks of these fields belong here too.
+ */
+async function expectLinkShare(page: Page, linkParam: Record<string, string>) {
+  await expect.poll(() => topRoute(page)).toBe('components/ShareDialog/index')
+  expect(await shareInfo(page)).toEqual({ id: 'news', linkParam })
+  expect(await topQuery(page)).toEqual({ noShowId: '4' })
+}
+
 /** The stand-in on a second port of the same host: another origin. */
 async function relay(port: number): Promise<{ port: number; close(): void }> {
   const server = createServer((req, res) => {
@@ -215,17 +225,12 @@ test.describe('the page bridge of an own page', () => {
 
     await own.locator('button[data-action="setShare"]').click()
     await own.locator('button[data-action="share"]').click()
-    await expect.poll(() => topRoute(page)).toBe('components/ShareDialog/index')
-    expect(await shareInfo(page)).toEqual({
-      id: 'news',
-      linkParam: {
-        url: `${dev.url}/news/content/1.html`,
-        title: '页面分享标题',
-        text: '测试摘要',
-        image: '',
-      },
+    await expectLinkShare(page, {
+      url: `${dev.url}/news/content/1.html`,
+      title: '页面分享标题',
+      text: '测试摘要',
+      image: '',
     })
-    expect(await topQuery(page)).toEqual({ noShowId: '4' })
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/Browser/index')
 
