@@ -54,12 +54,12 @@ const mapRegions: [string, number, number][] = [
 const notes: Record<string, string> = {
   cement: '水泥',
   clinker: '熟料',
+  cementcoalpricedifference: '水泥煤价差',
   concrete: '混凝土',
-  mortar: '预拌砂浆',
-  powder: '矿粉',
   stone: '碎石',
-  sand: '机制砂',
-  coal: '水泥煤价差',
+  manufactured_sand: '机制砂',
+  powder: '矿粉',
+  mortar: '预拌砂浆',
 }
 
 const TEST_JS = `(function () {
