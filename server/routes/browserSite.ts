@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../core/context.js'
+import { contentSecurityPolicy } from '../core/policy.js'
 import { repoRoot } from '../provision.js'
 import { escapeHtml } from './version.js'
 
@@ -177,6 +178,10 @@ export const web = async (app: FastifyInstance, ctx: ServiceContext): Promise<vo
 
   if (!ctx.devRoutes) return
 
+  // the test pages are opened under other host names too, where they play foreign sites
+  const imitation = (reply: FastifyReply) =>
+    reply.header('Content-Security-Policy', contentSecurityPolicy(ctx, 'imitation'))
+
   app.get('/tarvelinapp/bridge-test.js', async (_req, reply) => js(reply, TEST_JS))
   app.get('/tarvelinapp/bridge-test.html', async (_req, reply) => {
     const body = `<main><h1>页面桥接测试</h1>
@@ -186,7 +191,7 @@ export const web = async (app: FastifyInstance, ctx: ServiceContext): Promise<vo
 <button data-action="share">分享</button><button data-action="jumpPrice">跳到价格</button>
 <button data-action="jumpNews">打开资讯</button><button data-action="pop">返回</button></div></main>`
     return html(
-      reply,
+      imitation(reply),
       page('桥接测试页', body, BRIDGE_SCRIPTS + '\n<script src="/tarvelinapp/bridge-test.js"></script>'),
     )
   })
@@ -200,7 +205,7 @@ export const web = async (app: FastifyInstance, ctx: ServiceContext): Promise<vo
       ? `<script src="/static/runtime/bridge.js" data-host-origin="${escapeHtml(host)}"></script>\n<script src="/js/app-api.js"></script>\n`
       : ''
     return html(
-      reply,
+      imitation(reply),
       page(
         '外部网页',
         '<main><h1>外部网页</h1><p>这是另一个网站的页面。</p></main>',
