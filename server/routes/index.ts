@@ -6,6 +6,7 @@ import type { ServiceContext } from '../core/context.js'
 import * as account from './account.js'
 import * as market from './market.js'
 import * as media from './media.js'
+import * as mobileSite from './mobileSite.js'
 import * as news from './news.js'
 import * as price from './price.js'
 import * as site from './site.js'
@@ -21,4 +22,4 @@ export const routes: RouteDef[] = [
   ...news.routes,
 ]
 
-export const web: WebRegistrar[] = [version.web, site.web, account.web, media.web]
+export const web: WebRegistrar[] = [version.web, site.web, account.web, media.web, mobileSite.web]

@@ -18,6 +18,7 @@ import {
   projectRow,
   type Kind,
 } from '../data/news.js'
+import { patched } from '../data/detailPatches.js'
 import { dateMember, pageMember, readerOf, sizeMember, textMember, todayOf } from '../data/requests.js'
 
 const kindNames: Record<Kind, string> = { 1: '新闻', 2: '信息', 3: '项目' }
@@ -113,14 +114,20 @@ export const routes: RouteDef[] = [
     signed: true,
     body: 'encrypted',
     encrypt: true,
-    handler: (call, ctx) => newsDetail(detailOf(call, ctx, 1, 'Id').item),
+    handler: (call, ctx) => {
+      const { item } = detailOf(call, ctx, 1, 'Id')
+      return patched(item.id, newsDetail(item))
+    },
   },
   {
     path: '/vomoenterprise/home/Project/infoDetail',
     signed: true,
     body: 'encrypted',
     encrypt: true,
-    handler: (call, ctx) => infoDetail(detailOf(call, ctx, 2, 'id').item),
+    handler: (call, ctx) => {
+      const { item } = detailOf(call, ctx, 2, 'id')
+      return patched(item.id, infoDetail(item))
+    },
   },
   {
     path: '/vomonewsapi/home/project/detail',
@@ -129,7 +136,7 @@ export const routes: RouteDef[] = [
     encrypt: true,
     handler: (call, ctx) => {
       const { item, today } = detailOf(call, ctx, 3, 'id')
-      return projectDetail(item, today)
+      return patched(item.id, projectDetail(item, today))
     },
   },
 ]
