@@ -58,8 +58,15 @@ const newsList: RouteDef = {
     const size = sizeMember(body, 'pagesize')
     const { rows, pages } = pageOf(newsMatching(filter, today), paged ? pageMember(body, 'curpage') : 1, size)
     const list = rows.map(newsRow)
-    // the rows stand as the payload itself when it is encrypted, under `List` when it is plain
-    return withMembers(shouldEncrypt(newsList, ctx) ? list : { List: list }, {
+    // the rows stand as the payload itself when it is encrypted, under `List` when it is plain;
+    // the ranking goes out encrypted whatever the setting
+    const encrypted = shouldEncrypt(newsList, ctx)
+    const data = encrypted
+      ? list
+      : filter.columnId === 'A0'
+        ? ctx.cipher.encryptPayload(list)
+        : { List: list }
+    return withMembers(data, {
       PageCount: pages,
       keyword: filter.keywords,
     })

@@ -272,6 +272,13 @@ describe('columns and lists', () => {
     expect(pages).toBe(5)
     expect(rows).toHaveLength(100)
     for (const r of rows) expect(r.ShowDate >= daysBefore(30)).toBe(true)
+    // the ranking is encrypted even where the other lists go plain
+    stand.ctx.settings.service.encryptRoutes = 'none'
+    const page = await newsApi.fetchRankPage(newsApi.rankRequest(1))
+    const raw = await newsApi.fetchNewsList(newsApi.rankRequest(2))
+    stand.ctx.settings.service.encryptRoutes = 'default'
+    expect(page).toEqual({ rows: rows.slice(0, 20), pageCount: 5 })
+    expect(raw.Data.is_encrypted).toBeTruthy()
   })
 
   it('information lists carry their page count beside Data, projects inside the payload', async () => {
