@@ -233,6 +233,16 @@ test.describe('news detail', () => {
     page,
     openApp,
   }) => {
+    await page.addInitScript(() => {
+      // keep a handle on the audio elements the runtime makes
+      const audios: HTMLAudioElement[] = ((window as any).__audios = [])
+      const Original = window.Audio
+      window.Audio = function (src?: string) {
+        const a = new Original(src)
+        audios.push(a)
+        return a
+      } as unknown as typeof Audio
+    })
     await start(page, openApp)
     const [id, product, column] = AUDIO_NEWS
     await go(page, detailUrl(id, act(product, column, 1)))
@@ -246,6 +256,18 @@ test.describe('news detail', () => {
     await expect(button).toHaveAttribute('src', '/static/images/sound-light-d.gif')
     await page.evaluate(() => (window as any).__rt.events.emit('changeActIndex', -1))
     await expect(button).toHaveAttribute('src', '/static/images/sound-light.png')
+
+    // playing again, then the page closes: the runtime's player falls silent and lets go of the track
+    await detail(page).locator('.nav-sound').click()
+    await expect(button).toHaveAttribute('src', '/static/images/sound-light-d.gif')
+    const playing = () =>
+      page.evaluate(() =>
+        (window as any).__audios.map((a: HTMLAudioElement) => !a.paused && !!a.getAttribute('src')),
+      )
+    expect(await playing()).toEqual([true])
+    await detail(page).locator('.nav-back').click()
+    await expect(details(page)).toHaveCount(0)
+    await expect.poll(playing).toEqual([false])
   })
 
   test('分享: each entry sends its request or names the missing app; copy puts the link on the clipboard', async ({
