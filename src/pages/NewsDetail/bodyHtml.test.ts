@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { cleanBody, imageAddresses, styleWithoutColors } from './bodyHtml'
+import { cleanBody, imageAddresses, safeBody, styleWithoutColors } from './bodyHtml'
 
 describe('body clean-up', () => {
   it.each([
@@ -44,6 +44,12 @@ describe('body clean-up', () => {
     expect(out).not.toMatch(
       /<script|onerror|onload|onclick|javascript:|data:|<iframe|<style|<form|<input|<svg/i,
     )
+  })
+
+  it('the card copy keeps colours and sizes but not what runs', () => {
+    expect(
+      safeBody('<p style="color: red">a<img src="/p.svg" width="9" onerror="x()"></p><script>1</script>'),
+    ).toBe('<p style="color: red">a<img src="/p.svg" width="9"></p>')
   })
 
   it('keeps the links and pictures of a real body', () => {

@@ -87,37 +87,44 @@ export function styleWithoutColors(style: string): string {
     .trim()
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null
+const purifiers = new Map<boolean, ReturnType<typeof DOMPurify>>()
 
-function instance(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier
+/** A sanitiser; with `tidy` it also drops colour declarations and fixed sizes. */
+function instance(tidy: boolean): ReturnType<typeof DOMPurify> {
+  const known = purifiers.get(tidy)
+  if (known) return known
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName
-    if (name === 'width' || name === 'height') {
+    if ((name === 'href' || name === 'src') && !SAFE_URL.test(data.attrValue.trim())) {
+      data.keepAttr = false
+    } else if (tidy && (name === 'width' || name === 'height')) {
       data.keepAttr = false
     } else if (name === 'style') {
-      const v = styleWithoutColors(data.attrValue)
+      const v = tidy ? styleWithoutColors(data.attrValue) : data.attrValue.replace(LOADING_DECL, '$1').trim()
       if (v) data.attrValue = v
       else data.keepAttr = false
-    } else if ((name === 'href' || name === 'src') && !SAFE_URL.test(data.attrValue.trim())) {
-      data.keepAttr = false
     }
   })
-  purifier = p
+  purifiers.set(tidy, p)
   return p
 }
 
-/** Article HTML as the page draws it. */
-export function cleanBody(html: unknown): string {
+const purify = (html: unknown, tidy: boolean): string => {
   if (html === undefined || html === null || html === '') return ''
-  return instance().sanitize(String(html), {
+  return instance(tidy).sanitize(String(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
     KEEP_CONTENT: true,
   }) as string
 }
+
+/** Article HTML as the page draws it. */
+export const cleanBody = (html: unknown): string => purify(html, true)
+
+/** Article HTML made safe but otherwise as received (the share card draws it). */
+export const safeBody = (html: unknown): string => purify(html, false)
 
 /** The picture addresses of the img tags of a body, in order; tags without a src are skipped. */
 export function imageAddresses(html: unknown): string[] {

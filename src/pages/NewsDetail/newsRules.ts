@@ -1,6 +1,6 @@
 // The rules of the news detail page: its query, the user a detail is read for, the fields the
 // page adds to a record, the project fact table, the share record and the disclaimer address.
-import { cleanBody, imageAddresses } from './bodyHtml'
+import { cleanBody, imageAddresses, safeBody } from './bodyHtml'
 import { clearStyle, plainSummary, type LinkParam } from '@/components/ShareDialog/shareUtils'
 
 type Row = Record<string, any>
@@ -91,7 +91,12 @@ export function newsDetails(record: Row): Loaded {
       videoUrl: video && typeof video === 'object' ? text(video.url) : '',
       audio_url: audio,
       isQuelmarWrite: record.UserName !== 'QuelmarAI',
-      cardInfo: { title: record.Title, source: record.SourceName, date: record.ViewDate, content: raw },
+      cardInfo: {
+        title: record.Title,
+        source: record.SourceName,
+        date: record.ViewDate,
+        content: safeBody(raw),
+      },
     },
     tagStr: tagStrOf(record),
     imgs: imageAddresses(raw),
@@ -107,7 +112,12 @@ export function infoDetails(record: Row): Loaded {
       FreeContent: cleanBody(record.FreeContent),
       Content: cleanBody(record.Content),
       isQuelmarWrite: text(record.KeyWord).includes('原创'),
-      cardInfo: { title: record.Title, source: record.KeyWord, date: record.ShowTimeInFront, content: raw },
+      cardInfo: {
+        title: record.Title,
+        source: record.KeyWord,
+        date: record.ShowTimeInFront,
+        content: safeBody(raw),
+      },
     },
     tagStr: '',
     imgs: imageAddresses(raw),
@@ -123,7 +133,12 @@ export function projectDetails(record: Row): Loaded {
       content: cleanBody(record.content),
       Id: record.id,
       Title: record.title,
-      cardInfo: { title: record.title, source: record.source, date: record.show_date, content: raw },
+      cardInfo: {
+        title: record.title,
+        source: record.source,
+        date: record.show_date,
+        content: safeBody(raw),
+      },
     },
     tagStr: '',
     imgs: imageAddresses(raw),
