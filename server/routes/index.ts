@@ -7,6 +7,7 @@ import * as account from './account.js'
 import * as browserSite from './browserSite.js'
 import * as market from './market.js'
 import * as media from './media.js'
+import * as mobileSite from './mobileSite.js'
 import * as news from './news.js'
 import * as price from './price.js'
 import * as site from './site.js'
@@ -22,4 +23,11 @@ export const routes: RouteDef[] = [
   ...news.routes,
 ]
 
-export const web: WebRegistrar[] = [version.web, site.web, account.web, media.web, browserSite.web]
+export const web: WebRegistrar[] = [
+  version.web,
+  site.web,
+  account.web,
+  media.web,
+  browserSite.web,
+  mobileSite.web,
+]
