@@ -17,6 +17,7 @@ async function boot() {
     config: appConfig,
     privacyPrompt: privacyFiles['./androidPrivacy.json'],
     linkBase: settings.mobileSiteOrigin,
+    identityProviderUrl: settings.identityProviderUrl,
   })
   installRuntime(runtime)
   await runtime.consentGate()

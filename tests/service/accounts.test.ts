@@ -35,7 +35,7 @@ let nextPhone = 13900000000
 const newNumber = () => String(++nextPhone)
 
 /** Registers a fresh account on a fresh phone and leaves that phone in use. */
-async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: string; uid: number }> {
+async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: string; uid: number | string }> {
   const phone = s.phone()
   phone.use()
   const mobile = newNumber()
@@ -44,8 +44,8 @@ async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: 
   return { phone, mobile, uid: Uid }
 }
 
-async function record(uid: number) {
-  return open(await getUserInfo(uid))
+async function record(uid: number | string | undefined) {
+  return open(await getUserInfo(uid ?? ""))
 }
 
 beforeAll(async () => {
