@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/helpers/mount'
 import { resetStore, store } from '@/store'
 import { settings } from '@/settings'
-import { agreementPage } from './agreementTypes'
+import { agreementOfAddress, agreementPage } from './agreementTypes'
 import Agreement from './index.vue'
 
 const site = 'https://m.example'
@@ -34,6 +34,23 @@ describe('agreement pages by type', () => {
   )
 })
 
+describe('agreement links of the consent prompt', () => {
+  it.each([
+    [
+      '/member/index/indexPrivacy.html?from=app',
+      'dark',
+      { url: `${site}/member/index/indexPrivacy.html?from=app&theme=dark`, title: '用户隐私保护协议' },
+    ],
+    [
+      `${site}/member/index/indexServiceAgreement.html`,
+      'x',
+      { url: `${site}/member/index/indexServiceAgreement.html?from=app&theme=light`, title: '用户注册协议' },
+    ],
+    ['https://other.example/member/index/indexPrivacy.html', 'light', null],
+    ['/member/index/unknown.html', 'light', null],
+  ])('%s', (href, theme, page) => expect(agreementOfAddress(href, theme, site)).toEqual(page))
+})
+
 describe('agreement viewer page', () => {
   beforeEach(() => {
     localStorage.clear()
@@ -57,7 +74,7 @@ describe('agreement viewer page', () => {
     expect(page.find('iframe').attributes('src')).toBe(src)
   })
 
-  it.each([{}, { type: '' }, { type: 'abc' }, { type: '16' }])(
+  it.each<Record<string, string>>([{}, { type: '' }, { type: 'abc' }, { type: '16' }])(
     'query %j: blank page, no title, no message',
     async (query) => {
       const { page, rt } = mountPage(Agreement, { query })

@@ -48,4 +48,22 @@ export function agreementPage(
   }
 }
 
+/** The viewer's address and title for a link to an agreement page of the site, or null. */
+export function agreementOfAddress(
+  href: string,
+  theme: unknown,
+  siteOrigin: string,
+): { url: string; title: string } | null {
+  let url: URL
+  try {
+    url = new URL(href, siteOrigin + '/')
+  } catch {
+    return null
+  }
+  if (url.origin !== new URL(siteOrigin + '/').origin) return null
+  const type = Object.keys(AGREEMENT_PAGES).find((t) => AGREEMENT_PAGES[Number(t)].path === url.pathname)
+  if (type === undefined) return null
+  return agreementPage(Number(type), theme === 'dark' ? 'dark' : 'light', siteOrigin)
+}
+
 export const agreementRoute = (type: number) => `/pages/Agreement/index?type=${type}`

@@ -14,7 +14,7 @@ import { createHistoryMirror, type HistoryMirror } from './history'
 import { createPermissions } from './permissions'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
-import { sys, sysBack } from './sys'
+import { promptLinks, sys, sysBack } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo } from './system'
 import { createUiApi } from './ui'
 import './vant.css'
@@ -28,6 +28,8 @@ export interface BrowserRuntimeOptions {
   privacyPrompt?: PrivacyPromptConfig
   /** Base address for links of the consent prompt given as paths. */
   linkBase?: string
+  /** The address and title a link of the consent prompt opens with; null keeps the link as it is. */
+  promptLink?: (href: string) => { url: string; title: string } | null
   /** The identity provider's sign-in page (WeChat and Apple sign-in). */
   identityProviderUrl?: string
   /** The element the frame takes over (default #app). */
@@ -91,6 +93,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     linkBase: () => opts.linkBase ?? location.origin,
   })
 
+  promptLinks.resolve = opts.promptLink ?? null
   const auth = createAuth({
     platform: () => info.platform,
     providerUrl: () => opts.identityProviderUrl ?? '/__idp/',
