@@ -1,7 +1,7 @@
 // Sign-in, registration, SMS codes, password reset, the user and visitor records, avatar and nickname.
 import { settings } from '@/settings'
 import { apiClient } from './client'
-import { endpoint, opened, recordOf, ShapeError, type CallOptions } from './endpoint'
+import { endpoint, opened, recordOf, type CallOptions } from './endpoint'
 
 /** What an SMS code is for (the `type` of `sendSmsCaptcha`). */
 export const SmsCodeType = {
@@ -25,37 +25,34 @@ export interface SignedInReply {
   Uid?: UserId
 }
 
-const isId = (v: unknown): v is UserId => (typeof v === 'string' && v !== '') || typeof v === 'number'
+/** The user id of a sign-in reply under `key`, or undefined when it names none. */
+export const signedInUser = (reply: SignedInReply, key: 'uid' | 'Uid'): UserId | undefined => {
+  const v = reply[key]
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined
+}
 
-/** A reply that names the signed-in user under `key`. */
-const signedIn =
-  (key: 'uid' | 'Uid') =>
-  (data: unknown): SignedInReply & Record<typeof key, UserId> => {
-    const reply = recordOf<SignedInReply>(opened(data), 'sign-in reply')
-    if (!isId(reply[key])) throw new ShapeError(`sign-in reply without ${key}`)
-    return reply as SignedInReply & Record<typeof key, UserId>
-  }
+const signedIn = (data: unknown) => recordOf<SignedInReply>(opened(data), 'sign-in reply')
 
 const loginEndpoint = endpoint<object, SignedInReply>({
   path: 'userapi/home/login/login',
-  read: (data) => recordOf<SignedInReply>(opened(data), 'sign-in reply'),
+  read: signedIn,
 })
 
 /** The one sign-in call (`loginType` 8 code, 5 password, 3 WeChat, 7 Apple); never encrypted. */
 export const login = (request: object, options?: CallOptions) =>
   loginEndpoint({ ...request, come: 111 }, options)
 
-const registerEndpoint = endpoint<object, SignedInReply & { Uid: UserId }>({
+const registerEndpoint = endpoint<object, SignedInReply>({
   path: '/userapi/home/Register/register',
-  read: signedIn('Uid'),
+  read: signedIn,
 })
 
 export const regMember = (mobile: string, pwd: string, captcha: string, options?: CallOptions) =>
   registerEndpoint({ come: 111, register_type: 1, mobile, pwd, captcha, accept: 1 }, options)
 
-const smsEndpoint = endpoint<object, void>({
+const smsEndpoint = endpoint<object, null>({
   path: 'userapi/home/Captcha/sendSmsCaptcha',
-  read: () => undefined,
+  read: () => null,
 })
 
 export const sendSmsCaptcha = (
@@ -72,10 +69,10 @@ export const captchaValidation = (request: { phone: string; captcha: string; sen
 
 export const appResetPassword = endpoint<
   { mobile: string; pwd: string; captcha: string; uid: UserId },
-  SignedInReply & { uid: UserId }
+  SignedInReply
 >({
   path: '/userapi/home/app/appResetPassword',
-  read: signedIn('uid'),
+  read: signedIn,
 })
 
 export const getUserInfo = (uid: string | number) =>

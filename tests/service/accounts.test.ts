@@ -35,17 +35,19 @@ let nextPhone = 13900000000
 const newNumber = () => String(++nextPhone)
 
 /** Registers a fresh account on a fresh phone and leaves that phone in use. */
-async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: string; uid: number | string }> {
+async function registered(
+  password = 'abc123',
+): Promise<{ phone: Phone; mobile: string; uid: number | string }> {
   const phone = s.phone()
   phone.use()
   const mobile = newNumber()
   await sendSmsCaptcha(mobile, SmsCodeType.register)
   const { Uid } = await regMember(mobile, password, await s.smsCode(mobile))
-  return { phone, mobile, uid: Uid }
+  return { phone, mobile, uid: Uid ?? '' }
 }
 
 async function record(uid: number | string | undefined) {
-  return open(await getUserInfo(uid ?? ""))
+  return open(await getUserInfo(uid ?? ''))
 }
 
 beforeAll(async () => {
@@ -208,6 +210,8 @@ describe('a uid is honoured only with its own session', () => {
     expect((await refusal(updateUserNickname({ uid: a.uid, nickname: '冒名' }))).Msg).toBe('无权操作该账户')
     a.phone.use()
     expect((await record(a.uid)).Nickname).toBe('用户' + a.mobile.slice(-4))
+    // the refusals' toasts come 100 ms after their replies, on the phone then in use
+    await sleep(150)
 
     const guest = s.phone()
     guest.use()

@@ -1,6 +1,6 @@
 // The two forms that set a password: registration and password reset differ only in these.
 import { rt } from '@/runtime'
-import { appResetPassword, regMember, SmsCodeType, type UserId } from '@/api/userApi'
+import { appResetPassword, regMember, signedInUser, SmsCodeType, type UserId } from '@/api/userApi'
 
 export interface PasswordFormFields {
   phone: string
@@ -14,8 +14,8 @@ export interface PasswordFormVariant {
   codeType: number
   /** The form asks for the agreements first. */
   agreements: boolean
-  /** Sends the form; resolves with the signed-in user's id. */
-  send(f: PasswordFormFields): Promise<UserId>
+  /** Sends the form; resolves with the signed-in user's id (undefined when the reply names none). */
+  send(f: PasswordFormFields): Promise<UserId | undefined>
   successToast: string
 }
 
@@ -24,7 +24,7 @@ export const registerForm: PasswordFormVariant = {
   button: '注册',
   codeType: SmsCodeType.register,
   agreements: true,
-  send: async (f) => (await regMember(f.phone, f.password, f.captcha)).Uid,
+  send: async (f) => signedInUser(await regMember(f.phone, f.password, f.captcha), 'Uid'),
   successToast: '注册成功',
 }
 
@@ -36,7 +36,10 @@ export const resetForm: PasswordFormVariant = {
   send: async (f) => {
     const stored = rt.storage.getSync('uid')
     const uid = typeof stored === 'string' || typeof stored === 'number' ? stored : ''
-    return (await appResetPassword({ mobile: f.phone, pwd: f.password, captcha: f.captcha, uid })).uid
+    return signedInUser(
+      await appResetPassword({ mobile: f.phone, pwd: f.password, captcha: f.captcha, uid }),
+      'uid',
+    )
   },
   successToast: '修改密码成功，已自动登录',
 }
