@@ -8,3 +8,6 @@ export const STOP_TOUCH_MOVE = 'stop_touch_move'
 
 /** Emitted alongside STOP_TOUCH_MOVE; no page changes its behaviour on it. */
 export const STOP_SCROLL_NEXT_SCROLL = 'stop_scroll_next_scroll'
+
+/** Emitted without payload after every successful sign-in (no page listens to it yet). */
+export const LOGIN_SUCCESS = 'loginSuccess'

@@ -53,7 +53,10 @@ describe('sign-in page', () => {
     await flushPromises()
     expect(page.find('[data-test="confirm-agreement"]').exists()).toBe(false)
     expect(page.find('[data-test="agree-box"]').attributes('aria-checked')).toBe('true')
-    expect(api.login).toHaveBeenCalledWith({ loginType: 8, mobile: '13800000000', captcha: '123456' })
+    expect(api.login).toHaveBeenCalledWith(
+      { loginType: 8, mobile: '13800000000', captcha: '123456' },
+      { signal: expect.any(AbortSignal) },
+    )
     expect(rt.storage.getSync('uid')).toBe(7)
     expect(rt.storage.getSync('userInfo')).toMatchObject({ Nickname: '某人' })
     expect(rt.memory.emitted.map((e) => e.name)).toContain('loginSuccess')
@@ -77,6 +80,22 @@ describe('sign-in page', () => {
     expect((page.find('[data-test="phone"]').element as HTMLInputElement).value).toBe('13800000000')
     await page.find('[data-test="submit"]').trigger('click')
     expect(api.login).toHaveBeenCalledTimes(2)
+  })
+
+  it('a sign-in still under way when the page closes is dropped: nothing stored, no page left', async () => {
+    let resolve!: (v: unknown) => void
+    api.login.mockReturnValueOnce(new Promise((r) => (resolve = r)))
+    const { page, rt, wrapper } = open()
+    await page.find('[data-test="agree-box"]').trigger('click')
+    await fill(page, { phone: '13800000000', captcha: '1' })
+    await page.find('[data-test="submit"]').trigger('click')
+    const signal = api.login.mock.calls[0][1].signal as AbortSignal
+    wrapper.unmount()
+    expect(signal.aborted).toBe(true)
+    resolve({ uid: 7 })
+    await flushPromises()
+    expect(rt.storage.getSync('uid')).toBe('')
+    expect(rt.memory.navLog).toEqual([])
   })
 
   it('opened by the "me" tab: a sign-in switches to the tab; the back key goes to the stored tab', async () => {
@@ -168,12 +187,10 @@ describe('registration and reset pages', () => {
     if (stored) rt.storage.setSync('uid', stored)
     await fill(page, fields)
     await page.find('[data-test="submit"]').trigger('click')
-    expect(api.appResetPassword).toHaveBeenCalledWith({
-      mobile: fields.phone,
-      pwd: 'abc123',
-      captcha: '123456',
-      uid,
-    })
+    expect(api.appResetPassword).toHaveBeenCalledWith(
+      { mobile: fields.phone, pwd: 'abc123', captcha: '123456', uid },
+      { signal: expect.any(AbortSignal) },
+    )
   })
 
   it('registration sends the form as the service expects it', async () => {
@@ -185,6 +202,8 @@ describe('registration and reset pages', () => {
     await fill(page, fields)
     await page.find('[data-test="submit"]').trigger('click')
     expect(page.find('[data-test="error"]').text()).toBe('')
-    expect(api.regMember).toHaveBeenCalledWith('13800000000', 'abc123', '123456')
+    expect(api.regMember).toHaveBeenCalledWith('13800000000', 'abc123', '123456', {
+      signal: expect.any(AbortSignal),
+    })
   })
 })

@@ -15,7 +15,7 @@ export interface PasswordFormVariant {
   /** The form asks for the agreements first. */
   agreements: boolean
   /** Sends the form; resolves with the signed-in user's id (undefined when the reply names none). */
-  send(f: PasswordFormFields): Promise<UserId | undefined>
+  send(f: PasswordFormFields, signal?: AbortSignal): Promise<UserId | undefined>
   successToast: string
 }
 
@@ -24,7 +24,7 @@ export const registerForm: PasswordFormVariant = {
   button: '注册',
   codeType: SmsCodeType.register,
   agreements: true,
-  send: async (f) => signedInUser(await regMember(f.phone, f.password, f.captcha), 'Uid'),
+  send: async (f, signal) => signedInUser(await regMember(f.phone, f.password, f.captcha, { signal }), 'Uid'),
   successToast: '注册成功',
 }
 
@@ -33,11 +33,11 @@ export const resetForm: PasswordFormVariant = {
   button: '确认修改',
   codeType: SmsCodeType.resetPassword,
   agreements: false,
-  send: async (f) => {
+  send: async (f, signal) => {
     const stored = rt.storage.getSync('uid')
     const uid = typeof stored === 'string' || typeof stored === 'number' ? stored : ''
     return signedInUser(
-      await appResetPassword({ mobile: f.phone, pwd: f.password, captcha: f.captcha, uid }),
+      await appResetPassword({ mobile: f.phone, pwd: f.password, captcha: f.captcha, uid }, { signal }),
       'uid',
     )
   },

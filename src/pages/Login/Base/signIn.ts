@@ -3,8 +3,7 @@
 import { rt } from '@/runtime'
 import { store } from '@/store'
 import type { UserId } from '@/api/userApi'
-
-export const LOGIN_SUCCESS = 'loginSuccess'
+import { LOGIN_SUCCESS } from '@/utils/eventNames'
 
 export async function completeSignIn(uid: UserId): Promise<void> {
   rt.storage.setSync('uid', uid)
