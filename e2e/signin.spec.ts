@@ -559,8 +559,6 @@ test.describe('the "me" tab', () => {
   }) => {
     const who = await account(dev)
     await page.addInitScript(() => {
-      // the dialler permission was granted before; the consent of this feature was not
-      localStorage.setItem('rt:permissions', JSON.stringify({ CALL_PHONE: 'granted' }))
       const calls: string[] = ((window as any).__tel = [])
       const click = HTMLAnchorElement.prototype.click
       HTMLAnchorElement.prototype.click = function () {
@@ -589,13 +587,19 @@ test.describe('the "me" tab', () => {
     await refreshed
     await expect(my.locator('[data-test="user-name"]')).toHaveText('新昵称')
 
+    const hotline = 'tel:' + settings.app.serviceHotline.replace(/-/g, '')
+    const dialled = () => page.evaluate(() => (window as any).__tel)
+    // first the system's permission dialog; granting it also records the feature's consent
+    await my.locator('[data-test="contact"]').click()
+    await page.locator('.rt-permission').getByRole('button', { name: '允许' }).click()
+    await expect.poll(dialled).toEqual([hotline])
+    // with the permission but without the consent, the consent is asked for
+    await page.evaluate(() => localStorage.removeItem('app:phone_sub_contactus'))
     await my.locator('[data-test="contact"]').click()
     const consent = page.getByRole('dialog').filter({ hasText: '禁止' })
     await expect(consent).toBeVisible()
     await consent.getByRole('button', { name: '允许' }).click()
-    await expect
-      .poll(() => page.evaluate(() => (window as any).__tel))
-      .toEqual(['tel:' + settings.app.serviceHotline.replace(/-/g, '')])
+    await expect.poll(dialled).toEqual([hotline, hotline])
 
     await my.locator('[data-test="settings"]').click()
     await expect(win(page, 'pages/Setting/index')).toBeVisible()
