@@ -77,8 +77,12 @@ test.describe('frame', () => {
     await expect(win(page, 'pages/Index/index')).toBeHidden()
     await expect(bar.locator('.rt-tabbar-item').nth(1)).toHaveAttribute('aria-selected', 'true')
     await bar.getByText('我的').click()
-    await expect(win(page, 'pages/My/index')).toBeVisible()
-    expect(await routes(page)).toEqual(['pages/My/index'])
+    await expect(win(page, 'pages/My/index')).toBeAttached()
+    // an Android guest's tap on "我的" opens sign-in over it; the back key returns to the price tab
+    await expect(win(page, 'pages/Login/index')).toBeVisible()
+    await page.goBack()
+    await expect(win(page, 'pages/Price/index')).toBeVisible()
+    expect(await routes(page)).toEqual(['pages/Price/index'])
     await bar.getByText('首页').click()
     await expect(win(page, 'pages/Index/index')).toBeVisible()
     expect(await homeBody.evaluate((el) => el.scrollTop)).toBe(400)
@@ -271,12 +275,12 @@ test.describe('consent prompt (Android)', () => {
     )
     await expect(page.locator('.rt-window')).toHaveCount(0)
     await page.screenshot({ path: 'e2e/.artifacts/frame-consent.png' })
-    // an agreement link opens in the prompt's own viewer, and back returns to the prompt
+    // an agreement link opens as the agreement viewer shows it, and back returns to the prompt
     await prompt.getByRole('link', { name: '《用户隐私保护协议》' }).first().click()
     const viewer = page.getByRole('dialog', { name: '用户隐私保护协议' })
     await expect(viewer.locator('iframe')).toHaveAttribute(
       'src',
-      /\/member\/index\/indexPrivacy\.html\?from=app$/,
+      /\/member\/index\/indexPrivacy\.html\?from=app&theme=light$/,
     )
     await viewer.getByRole('button', { name: '返回' }).click()
     await expect(viewer).toHaveCount(0)

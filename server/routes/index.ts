@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteDef } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
 import * as account from './account.js'
+import * as agreements from './agreements.js'
 import * as browserSite from './browserSite.js'
+import * as identity from './identity.js'
 import * as market from './market.js'
 import * as media from './media.js'
 import * as mobileSite from './mobileSite.js'
@@ -28,6 +30,8 @@ export const web: WebRegistrar[] = [
   site.web,
   account.web,
   media.web,
+  identity.web,
+  agreements.web,
   browserSite.web,
   mobileSite.web,
 ]

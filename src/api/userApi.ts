@@ -1,7 +1,7 @@
 // Sign-in, registration, SMS codes, password reset, the user and visitor records, avatar and nickname.
 import { settings } from '@/settings'
 import { apiClient } from './client'
-import { endpoint } from './endpoint'
+import { endpoint, opened, recordOf, type CallOptions } from './endpoint'
 
 /** What an SMS code is for (the `type` of `sendSmsCaptcha`). */
 export const SmsCodeType = {
@@ -17,33 +17,63 @@ export const SmsCodeType = {
   currentPhone: 13,
 } as const
 
-export const login = (request: object) =>
-  apiClient.post('userapi/home/login/login', { ...request, come: 111 })
+export type UserId = string | number
 
-export const regMember = (mobile: string, pwd: string, captcha: string) =>
-  apiClient.post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha,
-    accept: 1,
-  })
+/** The reply of a sign-in, registration or reset: the user's id, as `uid` or `Uid` by call. */
+export interface SignedInReply {
+  uid?: UserId
+  Uid?: UserId
+}
 
-export const sendSmsCaptcha = (mobile: string, type: number, login_name?: string, uid?: string | number) =>
-  apiClient.post('userapi/home/Captcha/sendSmsCaptcha', {
-    type,
-    mobile,
-    login_name: login_name ?? '',
-    uid: uid ?? '',
-  })
+/** The user id of a sign-in reply under `key`, or undefined when it names none. */
+export const signedInUser = (reply: SignedInReply, key: 'uid' | 'Uid'): UserId | undefined => {
+  const v = reply[key]
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined
+}
+
+const signedIn = (data: unknown) => recordOf<SignedInReply>(opened(data), 'sign-in reply')
+
+const loginEndpoint = endpoint<object, SignedInReply>({
+  path: 'userapi/home/login/login',
+  read: signedIn,
+})
+
+/** The one sign-in call (`loginType` 8 code, 5 password, 3 WeChat, 7 Apple); never encrypted. */
+export const login = (request: object, options?: CallOptions) =>
+  loginEndpoint({ ...request, come: 111 }, options)
+
+const registerEndpoint = endpoint<object, SignedInReply>({
+  path: '/userapi/home/Register/register',
+  read: signedIn,
+})
+
+export const regMember = (mobile: string, pwd: string, captcha: string, options?: CallOptions) =>
+  registerEndpoint({ come: 111, register_type: 1, mobile, pwd, captcha, accept: 1 }, options)
+
+const smsEndpoint = endpoint<object, null>({
+  path: 'userapi/home/Captcha/sendSmsCaptcha',
+  read: () => null,
+})
+
+export const sendSmsCaptcha = (
+  mobile: string,
+  type: number,
+  login_name?: string,
+  uid?: string | number,
+  options?: CallOptions,
+) => smsEndpoint({ type, mobile, login_name: login_name ?? '', uid: uid ?? '' }, options)
 
 /** Resolves when the code is valid for that number and purpose; a code checked here stays usable. */
 export const captchaValidation = (request: { phone: string; captcha: string; sendCaptchaType: number }) =>
   apiClient.post('/userapi/home/Captcha/checkSmsCaptcha', request)
 
-export const appResetPassword = (request: object) =>
-  apiClient.post('/userapi/home/app/appResetPassword', request)
+export const appResetPassword = endpoint<
+  { mobile: string; pwd: string; captcha: string; uid: UserId },
+  SignedInReply
+>({
+  path: '/userapi/home/app/appResetPassword',
+  read: signedIn,
+})
 
 export const getUserInfo = (uid: string | number) =>
   apiClient.post('userapi/home/member/getAppMemberInfo', { uid, scene: 'app' })

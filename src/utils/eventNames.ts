@@ -13,3 +13,5 @@ export const STOP_SCROLL_NEXT_SCROLL = 'stop_scroll_next_scroll'
 export const JUMP_HOME = 'jump_home'
 export const JUMP_PRICE = 'jump_price'
 export const JUMP_INDEX = 'jump_index'
+/** Emitted without payload after every successful sign-in (no page listens to it yet). */
+export const LOGIN_SUCCESS = 'loginSuccess'

@@ -5,6 +5,7 @@ import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
 import type { AppConfig, AppDefinition, NavApi, Runtime, SystemInfo } from '../types'
+import { createAuth } from './auth'
 import { createConsent, type PrivacyPromptConfig } from './consent'
 import { createDevice } from './device'
 import RtPages from './frame/RtPages.vue'
@@ -15,7 +16,7 @@ import { createPermissions } from './permissions'
 import { createShare } from './share'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
-import { sys, sysBack } from './sys'
+import { promptLinks, sys, sysBack } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo } from './system'
 import { createUiApi } from './ui'
 import './vant.css'
@@ -29,6 +30,10 @@ export interface BrowserRuntimeOptions {
   privacyPrompt?: PrivacyPromptConfig
   /** Base address for links of the consent prompt given as paths. */
   linkBase?: string
+  /** The address and title a link of the consent prompt opens with; null keeps the link as it is. */
+  promptLink?: (href: string) => { url: string; title: string } | null
+  /** The identity provider's sign-in page (WeChat and Apple sign-in). */
+  identityProviderUrl?: string
   /** The element the frame takes over (default #app). */
   root?: HTMLElement
 }
@@ -88,6 +93,14 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     state,
     config: () => opts.privacyPrompt ?? {},
     linkBase: () => opts.linkBase ?? location.origin,
+  })
+
+  promptLinks.resolve = opts.promptLink ?? null
+  const auth = createAuth({
+    platform: () => info.platform,
+    providerUrl: () => opts.identityProviderUrl ?? '/__idp/',
+    root: () => root,
+    statusBarHeight: () => info.statusBarHeight,
   })
 
   let mirror: HistoryMirror | null = null
@@ -154,6 +167,11 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     },
     permissions,
     device,
+    auth: {
+      getProviders: auth.getProviders,
+      login: auth.login,
+      getUserInfo: auth.getUserInfo,
+    } as Runtime['auth'],
     share: createShare({ state, copy: (text) => device.setClipboardData(text) }),
     media,
     getApp: () => appObject,
@@ -168,7 +186,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       appObject = app
       mirror = createHistoryMirror({
         onBack: () => {
-          if (sysBack()) mirror?.sync(stack.state.stack.length)
+          if (auth.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
           else void stack.backKey()
         },
       })
