@@ -7,6 +7,7 @@ import type { ServiceContext } from '../core/context.js'
 import { allItems, type Kind } from '../data/news.js'
 import { clearDetailPatches, setDetailPatch } from '../data/detailPatches.js'
 import { todayOf } from '../data/requests.js'
+import { render } from './site.js'
 import { escapeHtml } from './version.js'
 
 function page(title: string, body: string): string {
@@ -69,8 +70,8 @@ export const web = (app: FastifyInstance, ctx: ServiceContext): void => {
   })
   app.get('/member/news/disclaimer.html', async (req, reply) => {
     const type = (req.query as { type?: string }).type === 'ai' ? 'ai' : 'original'
-    const paragraphs = disclaimers[type].map((p) => `<p>${escapeHtml(p)}</p>`).join('')
-    return html(reply, 200, page('免责声明', `<h1>免责声明</h1>${paragraphs}`))
+    // drawn like the agreement pages, which open it by type in the app's theme
+    return html(reply, 200, render(req, '免责声明', [{ title: '免责声明', paragraphs: disclaimers[type] }]))
   })
 
   if (ctx.devRoutes) {
