@@ -99,7 +99,7 @@ export const routes: RouteDef[] = [
   route(
     'components/Update/index',
     'webview',
-    { form: 'custom', transparent: true, fadeInMs: 200, disableScroll: true },
+    { form: 'custom', transparent: true, fadeInMs: 200, disableScroll: true, swipeBack: false },
     ['versionInfo'],
   ),
   route('pages/BaseMode/index', 'native', { form: 'custom' }),
