@@ -91,7 +91,6 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   let mirror: HistoryMirror | null = null
   const stack: PageStack = new PageStack(config, {
     getApp: () => appObject,
-    onPageLoadError: () => ui.showToast({ title: '页面加载失败，请检查网络后重试', icon: 'none' }),
     onChange: () => {
       mirror?.sync(stack.state.stack.length)
       const top = stack.top()
@@ -191,6 +190,11 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
         console.error('[runtime] App.onShow failed', e)
       }
       await stack.start(entry).catch((e) => console.error('[runtime] the first page could not be opened', e))
+      // a page that could not load (offline) loads once the network is back; the tab pages' code
+      // comes ahead of their first tap, when the browser is idle
+      window.addEventListener('online', () => void stack.retryFailed())
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200))
+      idle(() => void stack.prefetchTabs())
       return pageApp
     },
   }
