@@ -62,6 +62,7 @@ export function releaseNotesHtml(message: unknown): string {
     KEEP_CONTENT: true,
     RETURN_DOM_FRAGMENT: true,
   })
+  if (!fragment) return ''
   keepLineBreaks(fragment)
   const box = (fragment.ownerDocument ?? document).createElement('div')
   box.appendChild(fragment)
