@@ -1,6 +1,6 @@
 // The browser build of the runtime: what the phone runtime offers the app, done in a browser tab.
 // main.ts creates it, installs it as `rt`, runs the consent gate and then launches the app.
-import { createApp, reactive, type App as VueApp } from 'vue'
+import { createApp, reactive, watchEffect, type App as VueApp } from 'vue'
 import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
@@ -71,6 +71,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   sys.platform = info.platform
   sys.statusBarHeight = info.statusBarHeight
   createApp(RtSystem).mount(systemEl)
+  // while a system dialog is up, the pages are out of reach (also for assistive technology)
+  watchEffect(() => {
+    pagesEl.inert = !!(sys.consent || sys.modals.length || sys.permission || sys.settings || sys.webPage)
+  })
   document.documentElement.dataset.rtPlatform = info.platform
 
   // ---------------------------------------------------------------- services
