@@ -177,6 +177,8 @@ test.describe('index board', () => {
 
   test('a row tap selects the index and opens its detail page with the row position', async ({ openApp }) => {
     const page = await openApp('/')
+    // start-up switches to the home tab 800 ms after launch, closing a page opened before
+    await page.waitForFunction(() => performance.now() > 1500)
     const third = home(page).locator('.board-row').nth(2)
     const name = await third.locator('.name').textContent()
     await third.click()
