@@ -74,33 +74,34 @@ test.describe('news rows at device pixel ratio 2', () => {
     const titles = await detail.locator('.news-base-title').evaluateAll((els) =>
       els.map((el) => {
         // the line of each character, from its own box
-        const node = el.firstChild as Text
-        const text = node.data
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
         const range = document.createRange()
         const lineOf: number[] = []
+        let text = ''
         let line = 0
         let lastTop = -1
-        for (let i = 0; i < text.length; i++) {
-          range.setStart(node, i)
-          range.setEnd(node, i + 1)
-          const rect = range.getClientRects()[0]
-          if (!rect || !rect.width) {
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          for (let i = 0; i < node.data.length; i++) {
+            range.setStart(node, i)
+            range.setEnd(node, i + 1)
+            const rect = range.getClientRects()[0]
+            if (rect && rect.width) {
+              if (lastTop >= 0 && rect.top > lastTop + 4) line++
+              lastTop = rect.top
+            }
+            text += node.data[i]
             lineOf.push(line)
-            continue
           }
-          if (lastTop >= 0 && rect.top > lastTop + 4) line++
-          lastTop = rect.top
-          lineOf.push(line)
         }
         return { text, lineOf }
       }),
     )
-    const withUnit = titles.filter((t) => /\d\u2060?元\u2060?\/\u2060?吨/.test(t.text))
+    const withUnit = titles.filter((t) => /\d元\/吨/.test(t.text))
     expect(withUnit.length).toBeGreaterThan(3)
     let wrapped = 0
     for (const { text, lineOf } of titles) {
       if (lineOf.at(-1)! > 0) wrapped++
-      for (const m of text.matchAll(/\d+\u2060?元\u2060?\/\u2060?吨/g)) {
+      for (const m of text.matchAll(/\d+元\/吨/g)) {
         const at = m.index!
         const span = lineOf.slice(at, at + m[0].length)
         expect(new Set(span).size, `"${text}" breaks inside "${m[0]}"`).toBe(1)

@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { WORD_JOINER, keepWhole } from './lineBreaks'
+import { wholeParts, wholePartsHtml } from './lineBreaks'
 
-/** The text with its joiners shown as "~". */
-const shown = (text: unknown) => keepWhole(text).split(WORD_JOINER).join('~')
+/** The parts with the whole ones in brackets. */
+const shown = (text: unknown) =>
+  wholeParts(text)
+    .map((p) => (p.whole ? `[${p.text}]` : p.text))
+    .join('')
 
-describe('keepWhole', () => {
+describe('wholeParts', () => {
   it.each([
-    ['北京水泥价格下调20元/吨，市场观望', '北京水泥价格下调20~元~/~吨，市场观望'],
-    ['水泥煤价差扩大至256元/吨', '水泥煤价差扩大至256~元~/~吨'],
-    ['11月华东水泥市场', '11~月华东水泥市场'],
-    ['12月28日起', '12~月28~日起'],
-    ['20元以上', '20~元以上'],
-    ['1,000万吨', '1,000~万~吨'],
-    ['第5期', '第5~期'],
+    ['北京水泥价格下调20元/吨，市场观望', '北京水泥价格下调[20元/吨]，市场观望'],
+    ['水泥煤价差扩大至256元/吨', '水泥煤价差扩大至[256元/吨]'],
+    ['11月华东水泥市场', '[11月]华东水泥市场'],
+    ['12月28日起', '[12月][28日]起'],
+    ['20元以上', '[20元]以上'],
+    ['1,000万吨', '[1,000万吨]'],
+    ['第5期', '第[5期]'],
     ['P.O42.5水泥', 'P.O42.5水泥'],
     ['环比下跌1.0%', '环比下跌1.0%'],
-    ['库存攀升至74%，', '库存攀升至74%，'],
     ['价格 Brastor 指数', '价格 Brastor 指数'],
     ['纯中文标题不变', '纯中文标题不变'],
     ['', ''],
@@ -25,8 +27,17 @@ describe('keepWhole', () => {
     expect(shown(input)).toBe(output)
   })
 
-  it('changes nothing but the joiners', () => {
+  it('keeps the text as it is', () => {
     const title = '西北水泥价格分化：陕西回落20元/吨，新疆持稳 P.O42.5 上涨1.5%'
-    expect(keepWhole(title).split(WORD_JOINER).join('')).toBe(title)
+    expect(
+      wholeParts(title)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(title)
+  })
+
+  it('as HTML, escapes every part', () => {
+    const esc = (s: string) => s.replace(/</g, '&lt;')
+    expect(wholePartsHtml('<b>降20元/吨', esc)).toBe('&lt;b>降<span class="keep-whole">20元/吨</span>')
   })
 })

@@ -3,7 +3,7 @@
 // matched in one pass over the title's own text, so the markup of one word is never searched for
 // the next and overlapping words cannot break it.
 
-import { keepWhole } from '@/utils/lineBreaks'
+import { wholePartsHtml } from '@/utils/lineBreaks'
 
 export const HIGHLIGHT_COLOR = '#ec4a49'
 
@@ -20,7 +20,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** A part of the title as HTML: escaped, its numbers and units kept whole. */
-const titlePart = (text: string) => escapeHtml(keepWhole(text))
+const titlePart = (text: string) => wholePartsHtml(text, escapeHtml)
 
 export function escapePattern(word: string): string {
   return word.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')
