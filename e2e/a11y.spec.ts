@@ -119,7 +119,7 @@ test.describe('accessibility', () => {
     expect(await findings(page)).toEqual([])
 
     await price.locator('[data-test="criteria-date"]').click()
-    const sheet = page.getByRole('dialog', { name: '选择日期' })
+    const sheet = page.getByRole('dialog', { name: '日期选择' })
     await expect(sheet.locator('.van-calendar')).toBeVisible()
     await page.waitForTimeout(400) // the sheet fades in
     await expect(sheet).toHaveAttribute('aria-modal', 'true')
@@ -140,5 +140,22 @@ test.describe('accessibility', () => {
     await day.click()
     await expect(day).toHaveAttribute('aria-selected', 'true')
     expect(await findings(page)).toEqual([])
+  })
+
+  test.describe('on iOS', () => {
+    test.use({ platform: 'ios' })
+
+    test('the pop-up calendar is a named modal dialog with its days in weeks', async ({ openApp }) => {
+      const page = await openApp()
+      await page.waitForFunction(() => performance.now() > 1500)
+      await page.getByRole('tab', { name: '价格' }).click()
+      await page.locator('[data-test="criteria-date"]').first().click()
+      const popup = page.getByRole('dialog', { name: '日期选择' })
+      await expect(popup.locator('.van-calendar')).toBeVisible()
+      await page.waitForTimeout(400) // the pop-up slides in
+      await expect(popup).toHaveAttribute('aria-modal', 'true')
+      expect(await popup.getByRole('grid').getByRole('row').count()).toBeGreaterThanOrEqual(4)
+      expect(await findings(page)).toEqual([])
+    })
   })
 })

@@ -95,7 +95,7 @@ export const routes: RouteDef[] = [
   route('pages/SubColumn/index', 'webview', overlay(true, '栏目管理'), ['columnId']),
   route('pages/NewsDetail/index', 'webview', { form: 'custom' }, newsQuery),
   route('components/ShareDialog/index', 'native', overlay(false, '分享'), ['noShowId']),
-  route('pages/Calendar/index', 'webview', overlay(true, '选择日期'), ['startTime', 'endTime']),
+  route('pages/Calendar/index', 'webview', overlay(true, '日期选择'), ['startTime', 'endTime']),
   route('components/ShareImageDialog/index', 'webview', overlay(true, '分享图片')),
   route(
     'components/Update/index',
