@@ -1,6 +1,7 @@
-// Accessibility of five screens, checked with axe-core in Chromium: the consent prompt, home, index
-// detail, price tab and calendar. No critical or serious finding is allowed, except the text
-// colours below: the app keeps these colours on purpose, though they fall short of 4.5:1.
+// Accessibility of five screens, checked with axe-core in Chromium: the consent prompt, home (board
+// and feed), index detail, price tab and calendar (page and pop-up). No critical or serious finding
+// is allowed, except the text colours below: the app keeps these colours on purpose, though they
+// fall short of 4.5:1.
 import type { Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { test, expect } from './fixtures'
@@ -20,6 +21,7 @@ const KEPT_COLOURS: [fg: string, bg: string, reason: string][] = [
   ['#30a46a', '#e9f1fe', 'the fall colour on the legend row'],
   ['#ec4a49', '#e9f1fe', 'the rise colour on the legend row'],
   ['#7a7e83', '#ffffff', 'the tab bar labels of the app configuration'],
+  ['#f9f9f9', '#5288ff', "the feed's active column tab"],
   ['#ffffff', '#1989fa', "the range calendar keeps the ready-made control's own colours"],
 ]
 
@@ -97,6 +99,12 @@ test.describe('accessibility', () => {
       'true',
     )
     expect(await findings(page)).toEqual([])
+    // the building-materials feed of the home tab
+    await page.getByText('建筑材料', { exact: true }).click()
+    await expect(page.locator('.news-noimg').first()).toBeVisible()
+    expect(await findings(page)).toEqual([])
+    await page.getByText('指数', { exact: true }).click()
+    await expect(page.locator('.board-row').first()).toBeVisible()
 
     await page.locator('.board-row').first().click()
     const detail = win(page, 'pages/IndexDetail/index')

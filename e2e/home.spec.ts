@@ -100,6 +100,8 @@ async function settled(page: Page) {
 }
 
 async function openFeed(page: Page) {
+  // start-up switches to the home tab 800 ms after launch, closing a page opened before
+  await page.waitForFunction(() => performance.now() > 1500)
   await home(page).locator('.tab-item', { hasText: '建筑材料' }).click()
   await expect(feed(page).locator('.news-noimg').first()).toBeVisible()
 }
