@@ -162,6 +162,11 @@ test.describe('frame', () => {
     ['components/ShareImageDialog/index', true],
     ['components/ShareDialog/index', false],
     ['components/ImageCropper/index?files=%5B%5D', false],
+    // an optional update (it has a close picture) still cannot be swiped away
+    [
+      `components/Update/index?versionInfo=${encodeURIComponent('{"isUpgrade":true,"isMustUpdate":0,"appVersion":"4.2.0","message":""}')}`,
+      false,
+    ],
   ]
   for (const [url, closes] of swipeCases) {
     const route = url.split('?')[0]

@@ -100,6 +100,8 @@ async function settled(page: Page) {
 }
 
 async function openFeed(page: Page) {
+  // start-up switches to the home tab 800 ms after launch, closing a page opened before
+  await page.waitForFunction(() => performance.now() > 1500)
   await home(page).locator('.tab-item', { hasText: '建筑材料' }).click()
   await expect(feed(page).locator('.news-noimg').first()).toBeVisible()
 }
@@ -264,11 +266,14 @@ test.describe('building-materials feed', () => {
     await expect(feed(page).locator('.search-hint').first()).toBeVisible()
     await input.fill('，水泥。')
     await input.press('Enter')
-    await expect(feed(page).locator('.news-noimg-title span').first()).toHaveText('水泥')
+    await expect(feed(page).locator('.news-noimg-title span:not(.keep-whole)').first()).toHaveText('水泥')
     const titles = await feed(page).locator('.news-noimg-title').allTextContents()
     expect(titles.length).toBeGreaterThan(0)
     for (const t of titles) expect(t).toContain('水泥')
-    await expect(feed(page).locator('.news-noimg-title span').first()).toHaveCSS('color', RISE)
+    await expect(feed(page).locator('.news-noimg-title span:not(.keep-whole)').first()).toHaveCSS(
+      'color',
+      RISE,
+    )
     await settled(page)
     await page.screenshot({ path: 'e2e/.artifacts/home-feed-search.png' })
 
@@ -279,7 +284,7 @@ test.describe('building-materials feed', () => {
     // clearing the field shows the whole sub-column again
     await feed(page).locator('.search-clear').click()
     await expect(feed(page).locator('.news-noimg').first()).toBeVisible()
-    await expect(feed(page).locator('.news-noimg-title span')).toHaveCount(0)
+    await expect(feed(page).locator('.news-noimg-title span:not(.keep-whole)')).toHaveCount(0)
   })
 
   test('a slow reply of a previous sub-column never appears', async ({ openApp, dev }) => {

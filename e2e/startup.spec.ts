@@ -139,13 +139,24 @@ test.describe('the update prompt', () => {
         appVersion: '4.2.0',
         isMustUpdate: 1,
         message:
-          '<p>1. 新增基本功能模式</p><p>2. 修复已知问题 &amp; 100%</p><img src="x" onerror="window.__pwned=1">',
+          '<p>1. 新增基本功能模式</p><p>2. 修复已知问题 &amp; 100%</p><img src="x" onerror="window.__pwned=1">' +
+          '3. 优化体验\n4. <a href="https://example.com/">官网</a>下载<svg><circle r="9"/></svg>',
       },
       async () => {
         const page = await openApp()
         await expect(page.getByText('发现新版本')).toBeVisible({ timeout: 8000 })
         await expect(page.getByText('v 4.2.0')).toBeVisible()
         await expect(page.getByText('2. 修复已知问题 & 100%')).toBeVisible()
+        // line breaks kept; no picture, drawing or link of the reply
+        const notes = page.locator('.update-notes')
+        const lines = (await notes.innerText()).split('\n').map((l) => l.trim())
+        expect(lines.filter(Boolean)).toEqual([
+          '1. 新增基本功能模式',
+          '2. 修复已知问题 & 100%',
+          '3. 优化体验',
+          '4. 官网下载',
+        ])
+        await expect(notes.locator('img, svg, a')).toHaveCount(0)
         await expect(page.getByText('立即升级')).toBeVisible()
         await expect(page.locator('img[alt="关闭"]')).toHaveCount(0)
         await shot(page, 'startup-update-required')

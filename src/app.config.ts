@@ -46,9 +46,10 @@ const titled = (title: string, more: Partial<WindowStyle> = {}): WindowStyle => 
   title,
   ...more,
 })
-const overlay = (swipeBack: boolean): WindowStyle => ({
+const overlay = (swipeBack: boolean, label: string): WindowStyle => ({
   form: 'overlay',
   swipeBack,
+  label,
   fadeInMs: 200,
   disableScroll: true,
 })
@@ -81,7 +82,7 @@ export const routes: RouteDef[] = [
     'webview',
     titled('', { barColor: BAR, buttons: [{ type: 'text', text: '修改', fontSize: 16, right: 16 }] }),
   ),
-  route('components/ImageCropper/index', 'webview', overlay(false), ['files']),
+  route('components/ImageCropper/index', 'webview', overlay(false, '裁剪图片'), ['files']),
   route('pages/Personal/index', 'native', titled('个人资料', { barColor: BAR })),
   route('pages/Price/index', 'native', { form: 'tab' }, [], { tabIndex: 1, label: '价格' }),
   route('pages/PriceDetail/index', 'webview', titled('价格走势', { barColor: BAR }), ['id', 'type']),
@@ -91,15 +92,22 @@ export const routes: RouteDef[] = [
     'title',
     'isShare',
   ]),
-  route('pages/SubColumn/index', 'webview', overlay(true), ['columnId']),
+  route('pages/SubColumn/index', 'webview', overlay(true, '栏目管理'), ['columnId']),
   route('pages/NewsDetail/index', 'webview', { form: 'custom' }, newsQuery),
-  route('components/ShareDialog/index', 'native', overlay(false), ['noShowId']),
-  route('pages/Calendar/index', 'webview', overlay(true), ['startTime', 'endTime']),
-  route('components/ShareImageDialog/index', 'webview', overlay(true)),
+  route('components/ShareDialog/index', 'native', overlay(false, '分享'), ['noShowId']),
+  route('pages/Calendar/index', 'webview', overlay(true, '日期选择'), ['startTime', 'endTime']),
+  route('components/ShareImageDialog/index', 'webview', overlay(true, '分享图片')),
   route(
     'components/Update/index',
     'webview',
-    { form: 'custom', transparent: true, fadeInMs: 200, disableScroll: true },
+    {
+      form: 'custom',
+      transparent: true,
+      fadeInMs: 200,
+      disableScroll: true,
+      swipeBack: false,
+      label: '发现新版本',
+    },
     ['versionInfo'],
   ),
   route('pages/BaseMode/index', 'native', { form: 'custom' }),

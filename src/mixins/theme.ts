@@ -5,6 +5,8 @@ import { paletteColor } from '@/common/colorTables'
 type ThemeName = 'light' | 'dark'
 
 function storeTheme(vm: unknown): unknown {
+  // asked with `in` first: reading a missing $store during render would make Vue warn
+  if (!vm || typeof vm !== 'object' || !('$store' in vm)) return undefined
   return (vm as { $store?: { state?: { setting?: { theme?: unknown } } } }).$store?.state?.setting?.theme
 }
 

@@ -36,6 +36,8 @@ export interface WindowStyle {
   transparent?: boolean
   /** The page body does not scroll (overlays never do). */
   disableScroll?: boolean
+  /** Overlay and dialog pages: the name assistive technology gives the dialog. */
+  label?: string
 }
 
 export interface RouteDef {

@@ -213,6 +213,9 @@ describe('a uid is honoured only with its own session', () => {
     b.phone.use()
     expect((await refusal(getUserInfo(a.uid))).Code).toBe(403)
     expect((await refusal(updateUserNickname({ uid: a.uid, nickname: '冒名' }))).Msg).toBe('无权操作该账户')
+    // the refusals' toasts come 100 ms after their replies, on the phone that asked
+    await sleep(120)
+    expect(b.phone.rt.memory.toasts.map((t) => t.title)).toEqual(['无权操作该账户', '无权操作该账户'])
     a.phone.use()
     expect((await record(a.uid)).Nickname).toBe('用户' + a.mobile.slice(-4))
     // the refusals' toasts come 100 ms after their replies: let them land on the phone that asked

@@ -1,6 +1,6 @@
 // The browser build of the runtime: what the phone runtime offers the app, done in a browser tab.
 // main.ts creates it, installs it as `rt`, runs the consent gate and then launches the app.
-import { createApp, reactive, type App as VueApp } from 'vue'
+import { createApp, reactive, watchEffect, type App as VueApp } from 'vue'
 import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
@@ -78,6 +78,18 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   sys.platform = info.platform
   sys.statusBarHeight = info.statusBarHeight
   createApp(RtSystem).mount(systemEl)
+  // while a system dialog is up, the pages are out of reach (also for assistive technology)
+  watchEffect(() => {
+    pagesEl.inert = !!(
+      sys.consent ||
+      sys.modals.length ||
+      sys.permission ||
+      sys.settings ||
+      sys.webPage ||
+      sys.share ||
+      sys.actionSheet
+    )
+  })
   document.documentElement.dataset.rtPlatform = info.platform
 
   // ---------------------------------------------------------------- services
@@ -107,7 +119,6 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   const media = createMedia(() => stack.currentPages().at(-1)?.id)
   const stack: PageStack = new PageStack(config, {
     getApp: () => appObject,
-    onPageLoadError: () => ui.showToast({ title: '页面加载失败，请检查网络后重试', icon: 'none' }),
     onChange: () => {
       mirror?.sync(stack.state.stack.length)
       media.pagesChanged(stack.currentPages().map((p) => p.id))
@@ -216,6 +227,11 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
         console.error('[runtime] App.onShow failed', e)
       }
       await stack.start(entry).catch((e) => console.error('[runtime] the first page could not be opened', e))
+      // a page that could not load (offline) loads once the network is back; the tab pages' code
+      // comes ahead of their first tap, when the browser is idle
+      window.addEventListener('online', () => void stack.retryFailed())
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200))
+      idle(() => void stack.prefetchTabs())
       return pageApp
     },
   }

@@ -338,26 +338,102 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/Home/index', 'pages/Detail/index'])
   })
 
-  it('a page whose code cannot be loaded is reported and the stack stays as it was', async () => {
-    const broken: RouteDef = {
-      path: 'pages/Broken/index',
+  it('a page whose code cannot be loaded opens saying so, and loads on a retry', async () => {
+    let available = false
+    const component = page('Broken')
+    const broken = (path: string, window: WindowStyle, tabIndex?: number): RouteDef => ({
+      path,
       kind: 'native',
-      window: { form: 'titled' },
+      window,
       query: [],
-      component: () => Promise.reject(new Error('chunk failed')),
-    }
-    config.routes.push(broken)
+      tabIndex,
+      component: () =>
+        available ? Promise.resolve({ default: component }) : Promise.reject(new Error('chunk failed')),
+    })
+    const pushed = broken('pages/Broken/index', { form: 'titled', title: '详情' })
+    config.routes.push(pushed)
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
     try {
       await boot()
       const onError = vi.fn()
       ;(stack as unknown as { opts: { onPageLoadError: unknown } }).opts.onPageLoadError = onError
-      await expect(stack.navigateTo('pages/Broken/index')).rejects.toThrow(/could not be loaded/)
+      log = []
+      await stack.navigateTo('pages/Broken/index?n=1')
+      await settle()
       expect(onError).toHaveBeenCalledWith('pages/Broken/index', expect.any(Error))
+      expect(routes()).toEqual(['pages/Home/index', 'pages/Broken/index'])
+      const win = el.querySelector('.rt-window[data-route="pages/Broken/index"]')!
+      expect(win.querySelector('.rt-navbar-title')?.textContent).toBe('详情')
+      expect(win.querySelector('.rt-load-failed')?.textContent).toContain('页面加载失败，请检查网络后重试')
+      // the page below was hidden; the broken page ran no hook
+      expect(log).toEqual(['Home:onHide'])
+
+      // still failing: it stays as it is
+      ;(win.querySelector('.rt-load-failed-retry') as HTMLElement).click()
+      await settle()
+      expect(win.querySelector('.rt-load-failed')).not.toBeNull()
+
+      available = true
+      await stack.retryFailed()
+      await settle()
+      expect(win.querySelector('.rt-load-failed')).toBeNull()
+      expect(win.querySelector('.page-Broken')).not.toBeNull()
+      expect(log).toEqual(['Home:onHide', 'Broken:onLoad:{"n":"1"}', 'Broken:mixin-onShow', 'Broken:onShow'])
+      // back works as for any page
+      await stack.navigateBack()
       expect(routes()).toEqual(['pages/Home/index'])
     } finally {
       config.routes.pop()
       spy.mockRestore()
+    }
+  })
+
+  it('a tab whose code cannot be loaded is shown saying so; a tap on it tries again', async () => {
+    let available = false
+    const component = page('Other')
+    const tab = config.routes.find((r) => r.path === 'pages/Other/index')!
+    const original = tab.component
+    tab.component = () =>
+      available ? Promise.resolve({ default: component }) : Promise.reject(new Error('offline'))
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      await boot()
+      // fetching ahead fails quietly
+      await stack.prefetchTabs()
+      await stack.tapTab(1)
+      await settle()
+      expect(routes()).toEqual(['pages/Other/index'])
+      const win = el.querySelector('.rt-window[data-route="pages/Other/index"]')!
+      expect(win.querySelector('.rt-load-failed')).not.toBeNull()
+      expect(el.querySelector('.rt-tabbar-item[aria-selected="true"]')?.textContent).toContain('Other')
+      available = true
+      log = []
+      await stack.tapTab(1)
+      await settle()
+      expect(win.querySelector('.page-Other')).not.toBeNull()
+      expect(log).toEqual(['Other:onLoad:{}', 'Other:mixin-onShow', 'Other:onShow', 'Other:onTabItemTap:1'])
+    } finally {
+      tab.component = original
+      spy.mockRestore()
+    }
+  })
+
+  it('fetches the code of every tab page ahead', async () => {
+    await boot()
+    const calls: string[] = []
+    const wrapped = config.routes.map((r) => {
+      const original = r.component
+      r.component = () => {
+        calls.push(r.path)
+        return original()
+      }
+      return () => (r.component = original)
+    })
+    try {
+      await stack.prefetchTabs()
+      expect(calls).toEqual(['pages/Home/index', 'pages/Other/index'])
+    } finally {
+      wrapped.forEach((undo) => undo())
     }
   })
 

@@ -11,7 +11,10 @@ export interface PageEntry {
   route: string
   query: Query
   def: RouteDef
-  component: Component
+  /** Null while the page's code could not be loaded (`failed`). */
+  component: Component | null
+  /** The page's code could not be loaded: the frame says so; `retryFailed` tries again. */
+  failed: boolean
   /** Title bar text (titled windows) and the document title. */
   title: string
   vm: ComponentPublicInstance | null
@@ -28,7 +31,7 @@ type OpKind = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'back'
 export interface StackOptions {
   /** App hooks are taken from this object when the app launches. */
   getApp(): AppDefinition
-  /** A page's code could not be loaded (e.g. offline): tell the user. */
+  /** A page's code could not be loaded (e.g. offline): tell the user. The page opens in a failed state. */
   onPageLoadError?(route: string, error: unknown): void
   /** After every change of the stack (history mirror, document title). */
   onChange?(): void
@@ -62,6 +65,7 @@ export class PageStack {
   private backPressDepth = 0
   private mountWaiters = new Map<number, () => void>()
   private pendingPush = new Map<string, Promise<void>>()
+  private retrying: Promise<void> | null = null
 
   constructor(
     readonly config: AppConfig,
@@ -178,8 +182,46 @@ export class PageStack {
     const active = this.activeTab()
     if (!active || active.route !== route || this.state.stack.length > 1) await this.switchTab(route)
     const now = this.activeTab()
+    // a tab whose code did not load tries again when tapped
+    if (now?.route === route && now.failed) await this.retryFailed()
     if (now?.route === route && now.vm)
       callPageHook(now.vm, 'onTabItemTap', { index, pagePath: route, text: item.text })
+  }
+
+  /**
+   * Loads the code of pages that failed to load (after the network came back, or on a tap); each
+   * page that loads now runs its onLoad and, when on top, its onShow.
+   */
+  retryFailed(): Promise<void> {
+    if (this.retrying) return this.retrying
+    const run = async () => {
+      for (const e of this.entries().filter((x) => x.failed)) {
+        let component: Component
+        try {
+          component = await this.load(e.def)
+        } catch {
+          continue
+        }
+        // it may have been closed meanwhile
+        if (!this.byId(e.id)) continue
+        e.component = markRaw(component as object) as Component
+        e.failed = false
+        await this.waitMounted(e.id)
+      }
+    }
+    this.retrying = run().finally(() => {
+      this.retrying = null
+      this.opts.onChange?.()
+    })
+    return this.retrying
+  }
+
+  /** Fetches the code of the tab pages ahead of their first tap; a failure is left to that tap. */
+  prefetchTabs(): Promise<void> {
+    const defs = this.config.tabBar.list
+      .map((item) => this.findRoute(item.pagePath.replace(/^\/+/, '')))
+      .filter((d): d is RouteDef => !!d)
+    return Promise.all(defs.map((d) => this.load(d).catch(() => undefined))).then(() => undefined)
   }
 
   setTitle(title: string, pageId?: number): void {
@@ -268,15 +310,19 @@ export class PageStack {
     return { def, query }
   }
 
+  private async load(def: RouteDef): Promise<Component> {
+    const mod = (await def.component()) as { default?: Component } & Component
+    return (mod && 'default' in mod && mod.default ? mod.default : mod) as Component
+  }
+
   private async create(op: string, def: RouteDef, query: Query): Promise<PageEntry> {
-    let component: Component
+    let component: Component | null = null
     try {
-      const mod = (await def.component()) as { default?: Component } & Component
-      component = (mod && 'default' in mod && mod.default ? mod.default : mod) as Component
+      component = await this.load(def)
     } catch (e) {
+      // the page opens all the same and says that it could not load (offline, say)
       console.error(`[runtime] ${op}: the page "${def.path}" could not be loaded`, e)
       this.opts.onPageLoadError?.(def.path, e)
-      throw new NavError(op, `page "${def.path}" could not be loaded`)
     }
     const title = def.window.form === 'titled' ? (def.window.title ?? this.config.globalWindow.title) : ''
     return {
@@ -284,7 +330,8 @@ export class PageStack {
       route: def.path,
       query,
       def: markRaw(def),
-      component: markRaw(component as object) as Component,
+      component: component ? (markRaw(component as object) as Component) : null,
+      failed: !component,
       title,
       vm: null,
       loaded: false,
@@ -296,7 +343,7 @@ export class PageStack {
   /** Resolves when the page has mounted (or after a time-out, so a broken page cannot block the stack). */
   private waitMounted(id: number): Promise<void> {
     const e = this.byId(id)
-    if (!e || e.vm) return Promise.resolve()
+    if (!e || e.vm || e.failed) return Promise.resolve()
     return new Promise<void>((res) => {
       const timer = setTimeout(() => {
         this.mountWaiters.delete(id)

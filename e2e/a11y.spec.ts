@@ -1,0 +1,169 @@
+// Accessibility of five screens, checked with axe-core in Chromium: the consent prompt, home (board
+// and feed), index detail, price tab and calendar (page and pop-up). No critical or serious finding
+// is allowed, except the text colours below: the app keeps these colours on purpose, though they
+// fall short of 4.5:1.
+import type { Page } from '@playwright/test'
+import { createRequire } from 'node:module'
+import { test, expect } from './fixtures'
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** Text on background (as axe reports them) that the app's palette fixes, and why. */
+const KEPT_COLOURS: [fg: string, bg: string, reason: string][] = [
+  ['#5288ff', '#ffffff', 'the main blue: active tabs and "同意" of the consent prompt'],
+  ['#ffffff', '#5288ff', 'white on the main blue: the board header and the mode button'],
+  ['#5288ff', '#e9f1fe', 'the active time range on the legend blue'],
+  ['#5288ff', '#ecf2ff', 'the active region level pill'],
+  ['#868d9d', '#ffffff', 'the theme text colour 3: slogan, keys, time ranges, "价格走势"'],
+  ['#999999', '#ffffff', 'the theme text colour 4: dates of the price rows'],
+  ['#30a46a', '#ffffff', 'the fall colour of the colour tables'],
+  ['#ec4a49', '#ffffff', 'the rise colour of the colour tables'],
+  ['#30a46a', '#e9f1fe', 'the fall colour on the legend row'],
+  ['#ec4a49', '#e9f1fe', 'the rise colour on the legend row'],
+  ['#7a7e83', '#ffffff', 'the tab bar labels of the app configuration'],
+  ['#f9f9f9', '#5288ff', "the feed's active column tab"],
+  ['#ffffff', '#1989fa', "the range calendar keeps the ready-made control's own colours"],
+]
+
+interface Finding {
+  id: string
+  impact: string
+  help: string
+  nodes: { target: string; fg?: string; bg?: string }[]
+}
+
+/** The critical and serious findings of axe on the page as it is now, kept colours left out. */
+async function findings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
+  const all: Finding[] = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<any> } }).axe
+    const res = await axe.run(document, { resultTypes: ['violations'] })
+    return res.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n: any) => ({
+        target: n.target.join(' '),
+        fg: n.any[0]?.data?.fgColor,
+        bg: n.any[0]?.data?.bgColor,
+      })),
+    }))
+  })
+  const kept = (n: Finding['nodes'][number]) => KEPT_COLOURS.some(([fg, bg]) => n.fg === fg && n.bg === bg)
+  return all
+    .filter((f) => f.impact === 'critical' || f.impact === 'serious')
+    .map((f) => (f.id === 'color-contrast' ? { ...f, nodes: f.nodes.filter((n) => !kept(n)) } : f))
+    .filter((f) => f.nodes.length > 0)
+}
+
+const win = (page: Page, route: string) => page.locator(`.rt-window[data-route="${route}"]`)
+
+/** Presses Tab a few times and tells whether the focus stayed inside the element. */
+async function focusStaysIn(page: Page, selector: string, presses = 6): Promise<boolean> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab')
+    const inside = await page.evaluate(
+      (sel) => !!document.activeElement?.closest(sel) || document.activeElement === document.body,
+      selector,
+    )
+    if (!inside) return false
+  }
+  return true
+}
+
+test.describe('accessibility', () => {
+  test.describe('first launch on Android', () => {
+    test.use({ platform: 'android', consent: false })
+
+    test('the consent prompt is a modal dialog with nothing else in reach', async ({ openApp }) => {
+      const page = await openApp()
+      const prompt = page.getByRole('dialog', { name: '服务条款及隐私保护' })
+      await expect(prompt).toBeVisible()
+      await expect(prompt).toHaveAttribute('aria-modal', 'true')
+      await expect(page.locator('.rt-pages-host')).toHaveAttribute('inert', '')
+      expect(await findings(page)).toEqual([])
+      expect(await focusStaysIn(page, '.rt-consent')).toBe(true)
+      await prompt.getByRole('button', { name: '同意', exact: true }).click()
+      await expect(page.locator('.rt-tabbar')).toBeVisible()
+      await expect(page.locator('.rt-pages-host')).not.toHaveAttribute('inert', '')
+    })
+  })
+
+  test('home and index detail', async ({ openApp }) => {
+    const page = await openApp()
+    await expect(page.locator('.board-row').first()).toBeVisible()
+    // start-up switches to the home tab 800 ms after launch
+    await page.waitForFunction(() => performance.now() > 1500)
+    await expect(page.getByRole('tablist').getByRole('tab', { name: '首页' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    )
+    expect(await findings(page)).toEqual([])
+    // the building-materials feed of the home tab
+    await page.getByText('建筑材料', { exact: true }).click()
+    await expect(page.locator('.news-noimg').first()).toBeVisible()
+    expect(await findings(page)).toEqual([])
+    await page.getByText('指数', { exact: true }).click()
+    await expect(page.locator('.board-row').first()).toBeVisible()
+
+    await page.locator('.board-row').first().click()
+    const detail = win(page, 'pages/IndexDetail/index')
+    await expect(detail.locator('iframe[title="指数走势图"]')).toBeVisible()
+    await expect(detail.locator('iframe[title="价格指数走势图"]')).toBeVisible()
+    await page.waitForTimeout(800) // the charts draw
+    expect(await findings(page)).toEqual([])
+    // the home tab and the tab bar are below the detail page, out of reach
+    await expect(win(page, 'pages/Index/index')).toHaveAttribute('inert', '')
+    await expect(page.locator('.rt-tabbar')).toHaveAttribute('inert', '')
+  })
+
+  test('price tab and the calendar sheet', async ({ openApp }) => {
+    const page = await openApp()
+    await page.waitForFunction(() => performance.now() > 1500)
+    await page.getByRole('tab', { name: '价格' }).click()
+    const price = win(page, 'pages/Price/index')
+    await expect(price.locator('[data-test="price-item"]').first()).toBeVisible()
+    await expect(price.getByRole('region', { name: '水泥' })).toBeVisible()
+    expect(await findings(page)).toEqual([])
+
+    await price.locator('[data-test="criteria-date"]').click()
+    const sheet = page.getByRole('dialog', { name: '日期选择' })
+    await expect(sheet.locator('.van-calendar')).toBeVisible()
+    await page.waitForTimeout(400) // the sheet fades in
+    await expect(sheet).toHaveAttribute('aria-modal', 'true')
+    await expect(price).toHaveAttribute('inert', '')
+    // the days stand in weeks
+    const weeks = sheet.getByRole('grid').getByRole('row')
+    expect(await weeks.count()).toBeGreaterThanOrEqual(4)
+    for (const week of await weeks.all()) {
+      const n = await week.getByRole('gridcell').count()
+      expect(n).toBeGreaterThanOrEqual(1)
+      expect(n).toBeLessThanOrEqual(7)
+    }
+    expect(await findings(page)).toEqual([])
+    expect(await focusStaysIn(page, '.rt-window[data-route="pages/Calendar/index"]')).toBe(true)
+
+    // choosing a day keeps the weeks, and tells the chosen day
+    const day = sheet.getByRole('gridcell', { name: /^10/ })
+    await day.click()
+    await expect(day).toHaveAttribute('aria-selected', 'true')
+    expect(await findings(page)).toEqual([])
+  })
+
+  test.describe('on iOS', () => {
+    test.use({ platform: 'ios' })
+
+    test('the pop-up calendar is a named modal dialog with its days in weeks', async ({ openApp }) => {
+      const page = await openApp()
+      await page.waitForFunction(() => performance.now() > 1500)
+      await page.getByRole('tab', { name: '价格' }).click()
+      await page.locator('[data-test="criteria-date"]').first().click()
+      const popup = page.getByRole('dialog', { name: '日期选择' })
+      await expect(popup.locator('.van-calendar')).toBeVisible()
+      await page.waitForTimeout(400) // the pop-up slides in
+      await expect(popup).toHaveAttribute('aria-modal', 'true')
+      expect(await popup.getByRole('grid').getByRole('row').count()).toBeGreaterThanOrEqual(4)
+      expect(await findings(page)).toEqual([])
+    })
+  })
+})
