@@ -6,6 +6,9 @@ import type { Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { test, expect } from './fixtures'
 
+// axe is injected as an inline script, which the app's own policy rightly refuses
+test.use({ bypassCSP: true })
+
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** Text on background (as axe reports them) that the app's palette fixes, and why. */
