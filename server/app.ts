@@ -8,6 +8,7 @@ import { handleApi, failureEnvelope, codes, type RouteDef } from './core/api.js'
 import { Control, type ServiceContext, type ControlRule } from './core/context.js'
 import { createCipher } from './core/crypto.js'
 import { openDb } from './core/db.js'
+import { staticOptions } from './core/delivery.js'
 import { repoRoot, type Settings } from './provision.js'
 import { routes as allRoutes, web as allWeb } from './routes/index.js'
 
@@ -100,17 +101,7 @@ export async function buildServer(
 
   const distDir = opts.distDir ?? join(repoRoot, 'dist')
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders(res, path) {
-        // pictures are drawn into share cards (canvas), which needs CORS
-        if (/\.(png|jpe?g|gif|webp|svg|ttf|woff2?)$/i.test(path))
-          res.header('Access-Control-Allow-Origin', '*')
-        if (path.endsWith('index.html')) res.header('Cache-Control', 'no-cache')
-      },
-    })
+    await app.register(fastifyStatic, staticOptions(distDir))
   } else {
     app.get('/', async (_req, reply) =>
       reply
