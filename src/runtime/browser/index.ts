@@ -11,6 +11,7 @@ import RtPages from './frame/RtPages.vue'
 import RtSystem from './frame/RtSystem.vue'
 import { createHistoryMirror, type HistoryMirror } from './history'
 import { createPermissions } from './permissions'
+import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
 import { sys, sysBack } from './sys'
@@ -149,6 +150,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     },
     permissions,
     device: createDevice(() => ui),
+    webViews: createWebViews(),
     getApp: () => appObject,
     stack,
 

@@ -43,6 +43,9 @@ export interface MemoryState {
   clipboard: string
   openedUrls: string[]
   installs: string[]
+  /** Scripts shared with web views, by address; `sharedScriptLoads` answers them (true when empty). */
+  sharedScripts: string[]
+  sharedScriptLoads: boolean[]
   emitted: { name: string; payload: unknown }[]
   system: SystemInfo
 }
@@ -108,6 +111,8 @@ export function createMemoryRuntime(
     permissionAnswers: [],
     permissionRequests: [],
     openedSettings: 0,
+    sharedScripts: [],
+    sharedScriptLoads: [],
     phoneCalls: [],
     clipboard: '',
     openedUrls: [],
@@ -221,6 +226,12 @@ export function createMemoryRuntime(
       setClipboardData: async (t) => void (m.clipboard = t),
       openURL: (u) => void m.openedUrls.push(u),
       installPackage: async (p) => void m.installs.push(p),
+    },
+    webViews: {
+      shareScript: async (s) => {
+        m.sharedScripts.push(s.src)
+        return m.sharedScriptLoads.length ? m.sharedScriptLoads.shift()! : true
+      },
     },
   }
 }
