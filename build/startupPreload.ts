@@ -5,7 +5,12 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 /** Modules whose chunks (with what they import) start-up and the home tab need. */
-const STARTUP_MODULES = [/\/src\/App\.ts$/, /\/src\/appGlobals\.ts$/, /\/src\/pages\/Index\/index\.vue$/]
+const STARTUP_MODULES = [
+  /\/src\/App\.ts$/,
+  /\/src\/appGlobals\.ts$/,
+  /\/src\/pages\/Index\/index\.vue$/,
+  /\/src\/pages\/Index\/Base\/earlyRequests\.ts$/,
+]
 
 interface ChunkLike {
   type: 'chunk'
