@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mountWithApp } from '../../../tests/helpers/mount'
-import ChartView, { LOADED_GRACE_MS, REDRAW_DELAY_MS } from './index.vue'
+import ChartView, { awaitLeadingChart, LEADING_WAIT_MS, LOADED_GRACE_MS, REDRAW_DELAY_MS } from './index.vue'
 import { scriptFn } from './optionText'
 
 // the web view: records what is evaluated in it and lets the test post as the page would
@@ -24,13 +24,16 @@ const tooltip = {
   data: [{ data: { value: [1, 2], data: { date: '2024-01-02' } } }],
 }
 
-/** Mounts the view and lets it take the shared chart library, after which it shows its host page. */
-async function mountChart(props: Record<string, unknown> = {}) {
+/**
+ * Mounts the view and lets it take the shared chart library, after which it shows its host page
+ * (`settle`: the time let pass; all timers by default).
+ */
+async function mountChart(props: Record<string, unknown> = {}, settle = () => vi.runAllTimersAsync()) {
   const { wrapper, rt } = mountWithApp(ChartView, {
     props: { options: { series: [{ type: 'line', data: [] }] }, ...props },
     global: { stubs: { RtWebView: FakeWebView } },
   })
-  await vi.runAllTimersAsync()
+  await settle()
   const web = wrapper.findComponent(FakeWebView)
   return { wrapper, rt, web, say: (v: unknown) => web.vm.$emit('message', post(v)) }
 }
@@ -155,5 +158,36 @@ describe('ChartView', () => {
       'stop_touch_move=false',
       'stop_scroll_next_scroll=false',
     ])
+  })
+
+  describe('the leading chart of a page', () => {
+    const hostShown = (wrapper: Awaited<ReturnType<typeof mountChart>>['wrapper']) =>
+      wrapper.findComponent(FakeWebView).exists()
+
+    it.each([
+      ['until the leading chart is drawn', (release: () => void) => release(), 0],
+      ['at most a while', () => {}, LEADING_WAIT_MS],
+    ])('holds the other views back %s', async (_kind, settle, wait) => {
+      const release = awaitLeadingChart()
+      try {
+        const soon = () => vi.advanceTimersByTimeAsync(0)
+        const other = await mountChart({}, soon)
+        expect(hostShown(other.wrapper)).toBe(false)
+        // the leading view itself does not wait
+        const leading = await mountChart({ leading: true }, soon)
+        expect(hostShown(leading.wrapper)).toBe(true)
+        expect(leading.wrapper.emitted('drawn')).toBeUndefined()
+        leading.say('loaded')
+        await soon()
+        expect(leading.wrapper.emitted('drawn')).toHaveLength(1)
+        expect(hostShown(other.wrapper)).toBe(false)
+        settle(release)
+        await vi.advanceTimersByTimeAsync(wait)
+        await nextTick()
+        expect(hostShown(other.wrapper)).toBe(true)
+      } finally {
+        release()
+      }
+    })
   })
 })
