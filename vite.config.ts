@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { compressedCopies } from './build/compressed.js'
+import { startupPreload } from './build/startupPreload.js'
 
 // The app build reads its provisioned settings from data/.env (written by server/provision.ts).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), startupPreload(), compressedCopies()],
   envDir: 'data',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,21 +1,25 @@
-// Cost of the app's request encryption and reply decryption, beside Node's own AES for scale.
+// Cost of the app's request encryption and reply decryption, each beside the raw cost of the library
+// steps it is made of (RSA on BigInt, AES-CBC in code or in Web Crypto, JSON.parse), so the app's own
+// overhead shows; Node's own AES for scale.
 // Run: npx tsx scripts/bench-crypto.ts  (uses the provisioned development keys in data/)
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, randomBytes, webcrypto } from 'node:crypto'
+import { cbc } from '@noble/ciphers/aes.js'
+import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js'
 import { createCipher } from '../server/core/crypto'
 import { ensureProvisioned } from '../server/provision'
-import { createRsaCodec } from '../src/utils/rsaCodec'
+import { createRsaCodec, privateKeyOf, publicKeyOf, splitPieces } from '../src/utils/rsaCodec'
 
 const { app, service } = ensureProvisioned()
 const codec = createRsaCodec({ publicKey: app.requestPublicKey, privateKey: app.replyPrivateKey })
 const standIn = createCipher(service.requestPrivateKey, service.replyPublicKey)
 
-/** Median milliseconds per run of fn, after a warm-up. */
-function measure(fn: () => unknown, runs: number): number {
-  for (let i = 0; i < Math.min(5, runs); i++) fn()
+/** Median milliseconds per run of fn (awaited), after a warm-up. */
+async function measure(fn: () => unknown, runs: number): Promise<number> {
+  for (let i = 0; i < Math.min(5, runs); i++) await fn()
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
     const t = process.hrtime.bigint()
-    fn()
+    await fn()
     times.push(Number(process.hrtime.bigint() - t) / 1e6)
   }
   times.sort((a, b) => a - b)
@@ -56,21 +60,58 @@ const nodeDecrypt = () => {
   return JSON.parse(Buffer.concat([d.update(Buffer.from(sealed, 'base64')), d.final()]).toString('utf8'))
 }
 
+// the raw library steps of the same work, with the keys read once
+const requestKey = publicKeyOf(app.requestPublicKey)
+const replyKey = privateKeyOf(app.replyPrivateKey)
+const utf8 = new TextEncoder()
+const pieces = splitPieces(body).map((p) => utf8.encode(p))
+const rawEncode = () =>
+  pieces.map((p) => Buffer.from(PKCS1_KEM.encrypt(requestKey, p)).toString('base64')).join('')
+const info = Buffer.from(payload.encrypt_info, 'base64')
+const sealedPayload = Buffer.from(payload.data, 'base64')
+const aesOf = () => {
+  const record = Buffer.from(PKCS1_KEM.decrypt(replyKey, info)).toString('utf8').split('____')
+  return { key: utf8.encode(record[0]), iv: utf8.encode(record[1]) }
+}
+const rawDecode = () => {
+  const { key, iv } = aesOf()
+  return JSON.parse(Buffer.from(cbc(key, iv).decrypt(sealedPayload)).toString('utf8'))
+}
+const rawDecodeWeb = async () => {
+  const { key, iv } = aesOf()
+  const aes = await webcrypto.subtle.importKey('raw', key, 'AES-CBC', false, ['decrypt'])
+  return JSON.parse(
+    Buffer.from(await webcrypto.subtle.decrypt({ name: 'AES-CBC', iv }, aes, sealedPayload)).toString('utf8'),
+  )
+}
+
 if (codec.decode(payload.data, payload.encrypt_info)?.data?.length !== 200) throw new Error('decode failed')
+if ((await codec.decodeAsync(payload.data, payload.encrypt_info))?.data?.length !== 200)
+  throw new Error('decodeAsync failed')
+if (rawDecode().data.length !== 200 || (await rawDecodeWeb()).data.length !== 200)
+  throw new Error('raw steps failed')
 if (standIn.decryptBody(codec.encode(body)) !== body) throw new Error('encode failed')
+if (standIn.decryptBody(rawEncode()) !== body) throw new Error('raw encode failed')
 
 const figures = [
   [
-    `encode, ${body.length} B body (${Math.ceil(body.length / 64)} RSA pieces)`,
-    measure(() => codec.encode(body), 40),
+    `encode, ${body.length} B body (${pieces.length} RSA pieces)`,
+    await measure(() => codec.encode(body), 40),
   ],
-  [`  Node AES-128-CBC encrypt, same body`, measure(() => nodeEncrypt(body), 400)],
+  [`  raw: RSA PKCS#1 v1.5 encrypt of each piece + base64`, await measure(rawEncode, 40)],
+  [`  Node AES-128-CBC encrypt, same body`, await measure(() => nodeEncrypt(body), 400)],
   [
     `decode, 200-row price list (${payloadBytes} B JSON)`,
-    measure(() => codec.decode(payload.data, payload.encrypt_info), 40),
+    await measure(() => codec.decode(payload.data, payload.encrypt_info), 40),
   ],
-  [`  Node AES-128-CBC decrypt + JSON.parse, same payload`, measure(nodeDecrypt, 400)],
+  [`  raw: RSA decrypt of the key record + AES-CBC + JSON.parse`, await measure(rawDecode, 40)],
+  [
+    `decodeAsync, same payload`,
+    await measure(() => codec.decodeAsync(payload.data, payload.encrypt_info), 40),
+  ],
+  [`  raw: RSA decrypt + Web Crypto AES-CBC + JSON.parse`, await measure(rawDecodeWeb, 40)],
+  [`  Node AES-128-CBC decrypt + JSON.parse, same payload`, await measure(nodeDecrypt, 400)],
 ] as const
 
 console.log(`crypto cost on Node ${process.version} (median ms per call)`)
-for (const [name, ms] of figures) console.log(`${name.padEnd(60)} ${ms.toFixed(3).padStart(9)} ms`)
+for (const [name, ms] of figures) console.log(`${name.padEnd(64)} ${ms.toFixed(3).padStart(9)} ms`)

@@ -1,12 +1,18 @@
 // Page benchmarks in Chromium with a 4x CPU slowdown, against the stand-in serving a fresh build.
 // Not a test: it prints figures. Each measure opens a page in a fresh browser context (cold cache)
-// several times and reports the median time from navigation to its content on screen, beside the
-// same measure for a blank page of the same stand-in.
+// several times and reports the median, each beside a reference measured in the same run, the runs
+// of a measure and its reference taking turns:
+//   P1  navigation to the board's rows painted, against a blank page with one Chinese line (which
+//       needs the CJK font, as the board does) from the same stand-in; goal at most 3.0x
+//   P2  JavaScript + CSS (gzip) loaded before the first rows; goal at most 120 KB, no chart library
+//   P3  a board tap to the 1-year trend drawn, against a bare page of the same stand-in that loads
+//       the same chart library and draws the same options (those the app drew); goal at most 1.5x
 //
 //   npx tsx scripts/bench-home.ts [--runs 5] [--dist <built app>] [--only <measure name>]
 //
 // To add a measure, append a `Measure` to `measures` below: a name, a route of the app and the CSS
-// selector of the element whose appearance counts as "on screen" (see `timeToContent`).
+// selector of the element whose appearance counts as "on screen" (see `timeToContent`), and
+// optionally its reference and goal.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { writeFileSync, existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -17,6 +23,11 @@ import { chromiumPath } from '../e2e/chromium'
 const CPU_SLOWDOWN = 4
 const BLANK_PAGE = '/bench-blank.html'
 const BLANK_SELECTOR = '#bench-blank'
+/** The bare chart page: the chart library and the drawing step the app evaluated for the trend. */
+const CHART_PAGE = '/bench-chart.html'
+const P1_GOAL = 3.0
+const P2_GOAL_BYTES = 120 * 1024
+const P3_GOAL = 1.5
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 /** Strings that only the chart library's code holds. */
@@ -24,6 +35,8 @@ const CHART_LIBRARY = /__ec_inner_|__ec_|zrender/
 
 export interface Measure {
   name: string
+  /** The goal's label (P1, P3); the measure is then printed against `reference`, with its goal. */
+  goal?: { label: string; ratio: number; reference: 'blank' | 'chart' }
   /** Path of the app to open (the app's own entry at '/', or a route such as '/#/pages/X/index'). */
   path: string
   /** The element whose appearance ends the measure. */
@@ -61,9 +74,16 @@ async function tapToTrend(page: Page, selector: string, text: string): Promise<n
 const afterStartUp = (page: Page) => page.waitForTimeout(1500)
 
 export const measures: Measure[] = [
-  { name: 'home tab: board rows', path: '/', selector: '.board-row', assets: true },
+  {
+    name: 'home tab: board rows',
+    path: '/',
+    selector: '.board-row',
+    assets: true,
+    goal: { label: 'P1', ratio: P1_GOAL, reference: 'blank' },
+  },
   {
     name: 'index detail: board tap (水泥) to trend chart drawn, 近1年',
+    goal: { label: 'P3', ratio: P3_GOAL, reference: 'chart' },
     path: '/',
     selector: '.board-row',
     interact: async (page) => {
@@ -85,7 +105,9 @@ export const measures: Measure[] = [
 
 interface Sample {
   ms: number
-  assets: { url: string; bytes: number }[]
+  assets: { url: string; bytes: number; chart?: boolean }[]
+  /** The drawing step the app last evaluated in the trend chart's host page. */
+  trendDraw?: string
 }
 
 function arg(name: string): string | undefined {
@@ -150,6 +172,32 @@ function contentWatcher(selector: string): string {
   })()`
 }
 
+/**
+ * Frame script that keeps, on the top window, the last drawing step evaluated in the trend chart's
+ * host page (the web view evaluates through the page's own `eval`).
+ */
+const TREND_DRAW_RECORDER = `(() => {
+  if (window === window.top) return
+  const own = window.eval
+  window.eval = function (code) {
+    try {
+      if (typeof code === 'string' && code.includes('echarts.init') && window.frameElement && window.frameElement.closest('.id-chart'))
+        window.top.__benchTrendDraw = code
+    } catch (e) {}
+    return own.call(window, code)
+  }
+})()`
+
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID_UA,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
 /** Milliseconds from the start of navigation to the first frame painted with the element. */
 async function timeToContent(
   browser: Browser,
@@ -159,16 +207,9 @@ async function timeToContent(
   prepare?: Measure['prepare'],
   interact?: Measure['interact'],
 ): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(contextOptions)
   try {
+    await context.addInitScript(TREND_DRAW_RECORDER)
     await context.addInitScript(() => {
       // the runtime's consent record, as a user who has agreed has it
       if (!localStorage.getItem('rt:consent')) localStorage.setItem('rt:consent', 'agreed')
@@ -184,7 +225,11 @@ async function timeToContent(
       timeout: 60_000,
       polling: 50,
     })
-    if (interact) return { ms: await interact(page), assets: [] }
+    if (interact) {
+      const ms = await interact(page)
+      const trendDraw = (await page.evaluate('window.__benchTrendDraw')) as string | undefined
+      return { ms, assets: [], trendDraw }
+    }
     const { ms, urls } = await page.evaluate(() => {
       const ready = (window as unknown as { __benchReady: number }).__benchReady
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -210,6 +255,44 @@ async function timeToContent(
   }
 }
 
+/** The bare chart page: the same library file, and the app's drawing step once the page has loaded. */
+function chartPage(drawScript: string): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>chart</title>' +
+    '<style>html,body{margin:0;padding:0}#tv-chart{width:100px;height:300px}</style>' +
+    '<script src="/static/vendor/echarts.min.js"></script></head>' +
+    '<body><div id="tv-chart"></div><script>window.rtWebView = { postMessage: function () {} };' +
+    `window.addEventListener('load', function () {\n${drawScript.replace(/<\/script/gi, '<\\/script')}\n})` +
+    '</script></body></html>\n'
+  )
+}
+
+/** Milliseconds from the start of navigation to the chart drawn on the bare chart page. */
+async function timeToChart(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext(contextOptions)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(base + CHART_PAGE, { waitUntil: 'commit' })
+    await page.waitForFunction("document.getElementById('tv-chart')?.getAttribute('data-drawn-at')", null, {
+      timeout: 60_000,
+      polling: 20,
+    })
+    return Number(
+      await page.evaluate(
+        "Number(document.getElementById('tv-chart').getAttribute('data-drawn-at')) - performance.timeOrigin",
+      ),
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+const runsText = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
+
 async function main() {
   const runs = Number(arg('runs') ?? 5)
   const only = arg('only')
@@ -224,7 +307,7 @@ async function main() {
     resolve(dist, BLANK_PAGE.slice(1)),
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
       '<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>' +
-      '<body><div id="bench-blank">blank</div></body></html>\n',
+      '<body><div id="bench-blank">建筑材料价格指数</div></body></html>\n',
   )
   const { proc, url } = await startServer(dist)
   const browser = await chromium.launch({
@@ -239,26 +322,41 @@ async function main() {
     ],
   })
   try {
-    const blank: number[] = []
-    for (let i = 0; i < runs; i++)
-      blank.push((await timeToContent(browser, url, BLANK_PAGE, BLANK_SELECTOR)).ms)
-    const blankMs = median(blank)
     console.log(`\nChromium, CPU slowdown ${CPU_SLOWDOWN}x, 390x844, median of ${runs} cold loads`)
-    console.log(`blank page of the stand-in: ${blankMs.toFixed(0)} ms to content`)
+    const references: Record<'blank' | 'chart', () => Promise<number>> = {
+      blank: async () => (await timeToContent(browser, url, BLANK_PAGE, BLANK_SELECTOR)).ms,
+      chart: () => timeToChart(browser, url),
+    }
     for (const m of measures.filter((x) => !only || x.name.includes(only))) {
+      const sample = () => timeToContent(browser, url, m.path, m.selector, m.prepare, m.interact)
+      if (m.goal?.reference === 'chart') {
+        // the bare page draws what the app drew: take the drawing step from a first run
+        const first = await sample()
+        if (!first.trendDraw) throw new Error('the trend chart was not drawn')
+        writeFileSync(resolve(dist, CHART_PAGE.slice(1)), chartPage(first.trendDraw))
+      }
       const samples: Sample[] = []
-      for (let i = 0; i < runs; i++)
-        samples.push(await timeToContent(browser, url, m.path, m.selector, m.prepare, m.interact))
-      const ms = median(samples.map((s) => s.ms))
-      if (m.interact) {
-        console.log(
-          `${m.name}: ${ms.toFixed(0)} ms (runs: ${samples.map((x) => x.ms.toFixed(0)).join(', ')})`,
-        )
+      const refs: number[] = []
+      // a measure and its reference take turns, so that both see the same load of the machine
+      for (let i = 0; i < runs; i++) {
+        if (m.goal) refs.push(await references[m.goal.reference]())
+        samples.push(await sample())
+      }
+      const ms = median(samples.map((x) => x.ms))
+      if (!m.goal) {
+        console.log(`${m.name}: ${ms.toFixed(0)} ms (runs: ${runsText(samples.map((x) => x.ms))})`)
         continue
       }
-      console.log(`${m.name}: ${ms.toFixed(0)} ms to content, ${(ms / blankMs).toFixed(2)} x the blank page`)
+      const ref = median(refs)
+      const ratio = ms / ref
+      const refName = m.goal.reference === 'blank' ? 'blank page with one Chinese line' : 'bare chart page'
+      console.log(
+        `${m.goal.label} ${m.name}: ${ms.toFixed(0)} ms against ${ref.toFixed(0)} ms for the ${refName}: ` +
+          `${ratio.toFixed(2)}x (goal ${m.goal.ratio.toFixed(1)}x: ${verdict(ratio <= m.goal.ratio)})`,
+      )
+      console.log(`    runs: ${runsText(samples.map((x) => x.ms))}; reference: ${runsText(refs)}`)
       if (m.assets) {
-        const first = samples[0].assets as (Sample['assets'][number] & { chart?: boolean })[]
+        const first = samples[0].assets
         const js = first.filter((a) => /\.m?js(\?|$)/.test(a.url))
         const css = first.filter((a) => /\.css(\?|$)/.test(a.url))
         const sum = (xs: { bytes: number }[]) => xs.reduce((n, a) => n + a.bytes, 0)
@@ -266,10 +364,13 @@ async function main() {
           console.log(
             `    ${new URL(a.url).pathname}  ${a.bytes} B gzip${a.chart ? '  (chart library)' : ''}`,
           )
+        const total = sum(js) + sum(css)
+        const chart = first.some((a) => a.chart)
         console.log(
-          `  loaded before the content: JavaScript ${sum(js)} B gzip in ${js.length} files, CSS ${sum(css)} B gzip in ${css.length} files`,
+          `P2 loaded before the first rows: JavaScript ${sum(js)} B gzip in ${js.length} files + CSS ${sum(css)} B ` +
+            `gzip in ${css.length} files = ${(total / 1024).toFixed(1)} KB, chart library among them: ` +
+            `${chart ? 'YES' : 'no'} (goal ${P2_GOAL_BYTES / 1024} KB without it: ${verdict(total <= P2_GOAL_BYTES && !chart)})`,
         )
-        console.log(`  chart library among them: ${first.some((a) => a.chart) ? 'YES' : 'no'}`)
       }
     }
   } finally {

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Copies the chart library's production build into public/static/vendor/ and writes the
-// subresource-integrity digests of the chart host page's scripts into its markup. Run it after
-// updating echarts or changing public/static/runtime/bridge.js or public/static/chart/host.js:
+// Copies the chart library's production build into public/static/vendor/, writes its digest where
+// it is loaded (the host page's library.js, and the app's record of the library that its chart
+// views share) and the subresource-integrity digests of the chart host page's scripts into its
+// markup. Run it after updating echarts or changing a script of public/static/chart/ or
+// public/static/runtime/bridge.js:
 //   node scripts/chart-vendor.mjs          (writes)
 //   node scripts/chart-vendor.mjs --check  (exits 1 when a digest or the copy is stale)
 import { createHash } from 'node:crypto'
@@ -33,6 +35,34 @@ for (const [from, to] of copies) {
   } else {
     mkdirSync(dirname(to), { recursive: true })
     copyFileSync(from, to)
+  }
+}
+
+// the library's digest where it is loaded: first, since library.js's own digest follows from it
+const libraryDigest = sri(readFileSync(join(vendorDir, 'echarts.min.js')))
+const libraryScript = join(staticDir, 'chart/library.js')
+const libraryRecord = join(root, 'src/components/ChartView/chartLibrary.json')
+const written = [
+  [
+    libraryScript,
+    readFileSync(libraryScript, 'utf8').replace(/(integrity: ')[^']*(')/, `$1${libraryDigest}$2`),
+  ],
+  [
+    libraryRecord,
+    JSON.stringify(
+      { src: 'static/vendor/echarts.min.js', integrity: libraryDigest, global: 'echarts' },
+      null,
+      2,
+    ) + '\n',
+  ],
+]
+for (const [file, text] of written) {
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) continue
+  if (check) {
+    console.error(`stale digest of the chart library in ${file}`)
+    stale = true
+  } else {
+    writeFileSync(file, text)
   }
 }
 

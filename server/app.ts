@@ -9,6 +9,7 @@ import { handleApi, failureEnvelope, codes, type RouteDef } from './core/api.js'
 import { Control, type ServiceContext, type ControlRule } from './core/context.js'
 import { createCipher } from './core/crypto.js'
 import { openDb } from './core/db.js'
+import { staticOptions } from './core/delivery.js'
 import { readableLog } from './core/log.js'
 import { guardOrigins } from './core/origin.js'
 import { contentSecurityPolicy, staticPagePolicy } from './core/policy.js'
@@ -128,20 +129,12 @@ export async function buildServer(
 
   const distDir = opts.distDir ?? join(repoRoot, 'dist')
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders(res, path) {
-        // pictures are drawn into share cards (canvas), which needs CORS
-        if (/\.(png|jpe?g|gif|webp|svg|ttf|woff2?)$/i.test(path)) {
-          res.setHeader('Access-Control-Allow-Origin', '*')
-          res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
-        }
+    await app.register(
+      fastifyStatic,
+      staticOptions(distDir, (res, path) => {
         if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', staticPagePolicy(ctx, path))
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache')
-      },
-    })
+      }),
+    )
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -25,6 +25,11 @@ async function boot() {
   })
   installRuntime(runtime)
   await runtime.consentGate()
+  // the home tab opens first: its board request goes out now, while the app's code starts
+  if (runtime.privacy.isConsented())
+    void import('./pages/Index/Base/earlyRequests')
+      .then((m) => m.sendEarlyRequests())
+      .catch((e) => console.warn('[boot] early requests not sent', e))
   const [{ default: App }, { installAppGlobals }] = await Promise.all([
     import('./App'),
     import('./appGlobals'),

@@ -12,6 +12,7 @@ import {
 import { settings } from '@/settings'
 import { encode } from '@/utils/rsa'
 import { requestConfig } from './config'
+import { earlyKey, hasEarly, keepEarly, sendingEarly, takeEarly } from './early'
 
 export interface RequestOptions {
   /** Send the body as encrypted pieces instead of JSON. */
@@ -199,7 +200,13 @@ export interface ApiClient {
 export const apiClient: ApiClient = {
   post(path, data, options) {
     const { signal, ...form } = options ?? {}
-    return client().post(path, data, form, signal)
+    if (sendingEarly()) {
+      const reply = client().post(path, data, form)
+      keepEarly(earlyKey(path, data, form), reply)
+      return reply as Promise<any>
+    }
+    const early = hasEarly() ? takeEarly<any>(earlyKey(path, data, form), signal) : undefined
+    return early ?? client().post(path, data, form, signal)
   },
   abort() {
     transport?.client.abort()

@@ -2,7 +2,7 @@
 // shape the app reads. A reply that cannot be opened or has the wrong shape rejects with
 // `ReplyError`, which callers treat like any failed request.
 import { settings } from '@/settings'
-import { decode } from '@/utils/rsa'
+import { decode, decodeAsync } from '@/utils/rsa'
 import { apiClient, type CallOptions, type ResponseEnvelope } from './client'
 
 export type { CallOptions } from './client'
@@ -35,6 +35,19 @@ export function opened(payload: unknown): unknown {
   let value: unknown
   try {
     value = decode(payload.data, payload.encrypt_info)
+  } catch (err) {
+    throw new ShapeError(`encrypted payload not opened (${(err as Error)?.message ?? err})`)
+  }
+  if (value === undefined || value === null) throw new ShapeError('encrypted payload not opened')
+  return value
+}
+
+/** `opened` for readers that can wait: the same results, the AES step off the script thread. */
+export async function openedAsync(payload: unknown): Promise<unknown> {
+  if (!isEncrypted(payload)) return payload
+  let value: unknown
+  try {
+    value = await decodeAsync(payload.data, payload.encrypt_info)
   } catch (err) {
     throw new ShapeError(`encrypted payload not opened (${(err as Error)?.message ?? err})`)
   }
@@ -79,9 +92,10 @@ export interface EndpointDef<T> {
   sign?: boolean
   /**
    * Reads the reply: `Data` (or, with `whole`, the whole envelope). May throw `ShapeError` (or any
-   * error): the call then rejects with `ReplyError`.
+   * error): the call then rejects with `ReplyError`. An async reader (one that opens the payload
+   * with `openedAsync`) is awaited.
    */
-  read: (data: any) => T
+  read: (data: any) => T | Promise<T>
   /** The reader gets the whole envelope (lists whose page count stands beside `Data`). */
   whole?: boolean
 }
@@ -99,7 +113,7 @@ export function endpoint<Req extends object, T>(def: EndpointDef<T>): Endpoint<R
       signal: options?.signal,
     })
     try {
-      return def.read(def.whole ? (reply as ResponseEnvelope) : reply)
+      return await def.read(def.whole ? (reply as ResponseEnvelope) : reply)
     } catch (err) {
       if (import.meta.env.DEV) console.warn(`[api] ${def.path}: unreadable reply`, err)
       throw new ReplyError(def.path, (err as Error)?.message ?? String(err))

@@ -296,6 +296,25 @@ export interface PermissionsApi {
   openAppSettings(): void
 }
 
+/** A script shared by the web views of the app's origin. */
+export interface SharedScript {
+  /** Address of the script (a path of the app's origin). */
+  src: string
+  /** Its subresource-integrity digest: a file that does not match is not run. */
+  integrity: string
+  /** The global name the script defines. */
+  global: string
+}
+
+export interface WebViewsApi {
+  /**
+   * Runs a script once for all web views of the app's origin, which then take its global from the
+   * runtime instead of running their own copy. True once the global is there; false when the
+   * script did not load or failed its digest (the next call tries again).
+   */
+  shareScript(script: SharedScript): Promise<boolean>
+}
+
 export interface DeviceApi {
   makePhoneCall(phoneNumber: string): Promise<void>
   setClipboardData(text: string): Promise<void>
@@ -422,6 +441,7 @@ export interface Runtime {
   auth: AuthApi
   share: ShareApi
   media: MediaApi
+  webViews: WebViewsApi
   /** The app object with its globalData. */
   getApp(): AppDefinition
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import forge from 'node-forge'
 import { createCipher, normalizePem } from '../../server/core/crypto'
 import { ensureProvisioned } from '../../server/provision'
-import { decode, encode, encrypt } from './rsa'
-import { splitPieces } from './rsaCodec'
+import { decode, decodeAsync, encode, encrypt } from './rsa'
+import { privateKeyOf, publicKeyOf, splitPieces } from './rsaCodec'
 
 // the stand-in's halves of the provisioned key pairs
 const { service } = ensureProvisioned()
@@ -76,26 +76,34 @@ describe('encrypt and encode', () => {
   })
 })
 
-describe('decode', () => {
+// the async twin must give exactly what the sync one gives
+const openers = [
+  ['decode', decode],
+  ['decodeAsync', decodeAsync],
+] as const
+
+describe.each(openers)('%s', (_name, open) => {
+  const opened = async (data: unknown, info: unknown) => open(data, info)
+
   it.each([
     ['a list', [1, { a: '水泥' }]],
     ['an object', { rows: [{ name: '熟料', price: 320.5 }], last_page: 3 }],
     ['a number', 42],
-  ])('opens %s sent by the stand-in', (_kind, value) => {
+  ])('opens %s sent by the stand-in', async (_kind, value) => {
     const p = standIn.encryptPayload(value)
-    expect(decode(p.data, p.encrypt_info)).toEqual(value)
+    expect(await opened(p.data, p.encrypt_info)).toEqual(value)
   })
 
   it.each([
     ['AES-128', 'k'.repeat(16)],
     ['AES-192', 'k'.repeat(24)],
     ['AES-256', 'k'.repeat(32)],
-  ])('opens %s payloads, and ignores a second separator after the vector', (_kind, key) => {
+  ])('opens %s payloads, and ignores a second separator after the vector', async (_kind, key) => {
     const p = payload('{"ok":true}', `${key}____${'v'.repeat(16)}`)
-    expect(decode(p.data, p.encrypt_info)).toEqual({ ok: true })
+    expect(await opened(p.data, p.encrypt_info)).toEqual({ ok: true })
     // what follows a second separator is not part of the vector
     const q = payload('{"ok":true}', `${key}____${'v'.repeat(16)}____tail`)
-    expect(decode(q.data, q.encrypt_info)).toEqual({ ok: true })
+    expect(await opened(q.data, q.encrypt_info)).toEqual({ ok: true })
   })
 
   it.each([
@@ -103,8 +111,8 @@ describe('decode', () => {
     [undefined, 'x', '密文不能为空'],
     ['x', '', '密钥不能为空'],
     ['x', null, '密钥不能为空'],
-  ])('throws for missing input (%s, %s)', (data, info, message) => {
-    expect(() => decode(data, info)).toThrow(message)
+  ])('throws for missing input (%s, %s)', async (data, info, message) => {
+    await expect(opened(data, info)).rejects.toThrow(message)
   })
 
   it.each([
@@ -127,9 +135,50 @@ describe('decode', () => {
     ['a text that is not JSON', () => payload('not json', `${'k'.repeat(16)}____${'v'.repeat(16)}`)],
     ['a key record for another key', () => ({ data: 'AAAA', encrypt_info: encrypt('k____v') })],
     ['garbage', () => ({ data: '!!!', encrypt_info: '@@@' })],
-  ])('gives nothing and throws nothing for %s', (_kind, make) => {
+  ])('gives nothing and throws nothing for %s', async (_kind, make) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const p = make()
-    expect(decode(p.data, p.encrypt_info)).toBeUndefined()
+    expect(await opened(p.data, p.encrypt_info)).toBeUndefined()
+  })
+})
+
+describe('keys', () => {
+  const pair = forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 })
+  const n = BigInt(`0x${pair.publicKey.n.toString(16)}`)
+  const d = BigInt(`0x${pair.privateKey.d.toString(16)}`)
+  const oneLine = (pem: string) => pem.replace(/\r?\n/g, '')
+  const pkcs8 = forge.pki.privateKeyInfoToPem(
+    forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(pair.privateKey)),
+  )
+
+  it.each([
+    [
+      'a public key (SubjectPublicKeyInfo)',
+      () => publicKeyOf(forge.pki.publicKeyToPem(pair.publicKey)),
+      { n, e: 65537n },
+    ],
+    [
+      'a PKCS#1 public key on one line',
+      () => publicKeyOf(oneLine(forge.pki.publicKeyToRSAPublicKeyPem(pair.publicKey))),
+      { n, e: 65537n },
+    ],
+    [
+      'a PKCS#1 private key on one line',
+      () => privateKeyOf(oneLine(forge.pki.privateKeyToPem(pair.privateKey))),
+      { n, d },
+    ],
+    ['a PKCS#8 private key', () => privateKeyOf(pkcs8), { n, d }],
+  ])('reads %s', (_kind, read, expected) => {
+    expect(read()).toEqual(expected)
+  })
+
+  it.each([
+    ['not a PEM', () => publicKeyOf('key')],
+    [
+      'a truncated body',
+      () => privateKeyOf('-----BEGIN RSA PRIVATE KEY-----MIIC-----END RSA PRIVATE KEY-----'),
+    ],
+  ])('refuses %s', (_kind, read) => {
+    expect(read).toThrow()
   })
 })

@@ -22,3 +22,7 @@ export const encode = (text: string): string => codec.encode(text)
  * undefined when the payload cannot be opened.
  */
 export const decode = (data: unknown, encryptInfo: unknown): any => codec.decode(data, encryptInfo)
+
+/** `decode` for callers that can wait: the same results, the AES step off the script thread. */
+export const decodeAsync = (data: unknown, encryptInfo: unknown): Promise<any> =>
+  codec.decodeAsync(data, encryptInfo)

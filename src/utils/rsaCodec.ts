@@ -1,12 +1,10 @@
 // RSA request pieces and AES reply payloads, bound to a pair of keys. `utils/rsa` binds it to the
 // provisioned keys; the benchmark and the tests bind it to keys of their own choosing.
-// Only the parts of forge this needs (RSA, AES, base64): the whole library would triple what the
-// home tab downloads before its first rows.
-import forge from 'node-forge/lib/forge.js'
-import 'node-forge/lib/util.js'
-import 'node-forge/lib/asn1.js'
-import 'node-forge/lib/rsa.js'
-import 'node-forge/lib/aes.js'
+// RSA (PKCS#1 v1.5) runs on native BigInt, AES-CBC in small table code, or in the browser's own
+// Web Crypto where the caller can wait: both are a fraction of a general-purpose library's cost
+// and size on the home tab's critical path.
+import { cbc } from '@noble/ciphers/aes.js'
+import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js'
 
 /** One RSA block under a 1024-bit key with PKCS#1 v1.5 padding holds at most this many bytes. */
 const BLOCK_BYTES = 117
@@ -17,19 +15,18 @@ const SEPARATOR = '____'
 const encoder = new TextEncoder()
 const strictDecoder = new TextDecoder('utf-8', { fatal: true })
 
-/** UTF-8 bytes as forge's binary string (one char per byte). Lone surrogates become U+FFFD. */
-function utf8Binary(text: string): string {
-  const bytes = encoder.encode(text)
-  let out = ''
-  for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192))
-  return out
-}
-
-/** Forge's binary string read as UTF-8; throws on bytes that are not UTF-8. */
-function binaryUtf8(binary: string): string {
+/** Base64 text as bytes; throws on anything that is not base64. */
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return strictDecoder.decode(bytes)
+  return bytes
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192))
+  return btoa(binary)
 }
 
 /** UTF-8 length of one code point given by its first UTF-16 unit. */
@@ -73,16 +70,93 @@ export function normalizePem(pem: string): string {
   return `-----BEGIN ${m[1]}-----\n${body.match(/.{1,64}/g)!.join('\n')}\n-----END ${m[1]}-----\n`
 }
 
-/** The key's DER structure: the base64 body between the PEM marker lines. */
-function derOf(pem: string): forge.asn1.Asn1 {
-  const body = normalizePem(pem).split('\n').slice(1, -2).join('')
-  return forge.asn1.fromDer(forge.util.decode64(body))
+/** The DER bytes of a PEM key: the base64 body between the marker lines. */
+function derOf(pem: string): Uint8Array {
+  return fromBase64(normalizePem(pem).split('\n').slice(1, -2).join(''))
+}
+
+/** A DER element: its tag and where its content lies. */
+interface Der {
+  tag: number
+  start: number
+  end: number
+}
+
+function readDer(bytes: Uint8Array, at: number): Der {
+  const tag = bytes[at]
+  let len = bytes[at + 1]
+  let start = at + 2
+  if (len & 0x80) {
+    const n = len & 0x7f
+    if (n < 1 || n > 4) throw new Error('bad DER length')
+    len = 0
+    for (let i = 0; i < n; i++) len = len * 256 + bytes[start + i]
+    start += n
+  }
+  const end = start + len
+  if (tag === undefined || end > bytes.length) throw new Error('truncated DER')
+  return { tag, start, end }
+}
+
+/** The elements of a constructed DER element. */
+function childrenOf(bytes: Uint8Array, parent: Der): Der[] {
+  const out: Der[] = []
+  for (let at = parent.start; at < parent.end;) {
+    const child = readDer(bytes, at)
+    out.push(child)
+    at = child.end
+  }
+  return out
+}
+
+const SEQUENCE = 0x30
+const INTEGER = 0x02
+const BIT_STRING = 0x03
+const OCTET_STRING = 0x04
+
+function integers(bytes: Uint8Array, seq: Der): bigint[] {
+  if (seq.tag !== SEQUENCE) throw new Error('not an RSA key')
+  return childrenOf(bytes, seq)
+    .filter((e) => e.tag === INTEGER)
+    .map((e) => {
+      let hex = ''
+      for (let i = e.start; i < e.end; i++) hex += bytes[i].toString(16).padStart(2, '0')
+      return BigInt('0x' + (hex || '0'))
+    })
+}
+
+/** The public key of an X.509 SubjectPublicKeyInfo ("PUBLIC KEY") or a PKCS#1 "RSA PUBLIC KEY". */
+export function publicKeyOf(pem: string): { n: bigint; e: bigint } {
+  const bytes = derOf(pem)
+  let seq = readDer(bytes, 0)
+  const parts = childrenOf(bytes, seq)
+  if (parts[0]?.tag === SEQUENCE && parts[1]?.tag === BIT_STRING) {
+    // the bit string opens with its count of unused bits
+    seq = readDer(bytes, parts[1].start + 1)
+  }
+  const [n, e] = integers(bytes, seq)
+  if (!n || !e) throw new Error('not an RSA public key')
+  return { n, e }
+}
+
+/** The private key of a PKCS#1 "RSA PRIVATE KEY" (or the same inside PKCS#8 "PRIVATE KEY"). */
+export function privateKeyOf(pem: string): { n: bigint; d: bigint } {
+  const bytes = derOf(pem)
+  let seq = readDer(bytes, 0)
+  const parts = childrenOf(bytes, seq)
+  if (parts[1]?.tag === SEQUENCE && parts[2]?.tag === OCTET_STRING) seq = readDer(bytes, parts[2].start)
+  // version, n, e, d, p, q, dP, dQ, qInv
+  const [, n, , d] = integers(bytes, seq)
+  if (!n || !d) throw new Error('not an RSA private key')
+  return { n, d }
 }
 
 export interface RsaCodec {
   encrypt(text: string): string
   encode(text: string): string
   decode(data: unknown, encryptInfo: unknown): any
+  /** `decode` with the AES step in the browser's Web Crypto where it has it (same results). */
+  decodeAsync(data: unknown, encryptInfo: unknown): Promise<any>
 }
 
 export interface RsaKeys {
@@ -96,17 +170,23 @@ export interface RsaKeys {
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
+/** What the key record of a payload gives: the AES key and vector. */
+interface PayloadKey {
+  key: Uint8Array
+  iv: Uint8Array
+}
+
+/** Web Crypto's AES-CBC, where this context has it (secure contexts and Node); 192-bit keys excepted. */
+const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle
+
 export function createRsaCodec(keys: RsaKeys): RsaCodec {
-  let publicKey: forge.pki.rsa.PublicKey | undefined
-  let privateKey: forge.pki.rsa.PrivateKey | undefined
-  const requestKey = () =>
-    (publicKey ??= forge.pki.publicKeyFromAsn1(derOf(keys.publicKey)) as forge.pki.rsa.PublicKey)
-  const replyKey = () =>
-    (privateKey ??= forge.pki.privateKeyFromAsn1(derOf(keys.privateKey)) as forge.pki.rsa.PrivateKey)
+  let publicKey: { n: bigint; e: bigint } | undefined
+  let privateKey: { n: bigint; d: bigint } | undefined
+  const requestKey = () => (publicKey ??= publicKeyOf(keys.publicKey))
+  const replyKey = () => (privateKey ??= privateKeyOf(keys.privateKey))
 
   function encrypt(text: string): string {
-    const block = requestKey().encrypt(utf8Binary(String(text ?? '')), 'RSAES-PKCS1-V1_5')
-    return forge.util.encode64(block)
+    return toBase64(PKCS1_KEM.encrypt(requestKey(), encoder.encode(String(text ?? ''))))
   }
 
   function encode(text: string): string {
@@ -115,29 +195,54 @@ export function createRsaCodec(keys: RsaKeys): RsaCodec {
       .join('')
   }
 
-  function decode(data: unknown, encryptInfo: unknown): any {
+  function checkInput(data: unknown, encryptInfo: unknown) {
     if (isEmpty(data)) throw new Error('密文不能为空')
     if (isEmpty(encryptInfo)) throw new Error('密钥不能为空')
+  }
+
+  /** Opens the key record: the key text, the separator, the vector text (a second separator ends it). */
+  function payloadKey(encryptInfo: unknown): PayloadKey {
+    const record = strictDecoder.decode(PKCS1_KEM.decrypt(replyKey(), fromBase64(String(encryptInfo))))
+    const at = record.indexOf(SEPARATOR)
+    if (at < 0) throw new Error('key record without separator')
+    const key = encoder.encode(record.slice(0, at))
+    const iv = encoder.encode(record.slice(at + SEPARATOR.length).split(SEPARATOR)[0])
+    if (![16, 24, 32].includes(key.length) || iv.length !== 16)
+      throw new Error('bad AES key or vector length')
+    return { key, iv }
+  }
+
+  const parsed = (plain: Uint8Array) => JSON.parse(strictDecoder.decode(plain))
+
+  function decode(data: unknown, encryptInfo: unknown): any {
+    checkInput(data, encryptInfo)
     try {
-      const record = binaryUtf8(
-        replyKey().decrypt(forge.util.decode64(String(encryptInfo)), 'RSAES-PKCS1-V1_5'),
-      )
-      const at = record.indexOf(SEPARATOR)
-      if (at < 0) throw new Error('key record without separator')
-      const key = utf8Binary(record.slice(0, at))
-      const iv = utf8Binary(record.slice(at + SEPARATOR.length).split(SEPARATOR)[0])
-      if (![16, 24, 32].includes(key.length) || iv.length !== 16)
-        throw new Error('bad AES key or vector length')
-      const decipher = forge.cipher.createDecipher('AES-CBC', key)
-      decipher.start({ iv })
-      decipher.update(forge.util.createBuffer(forge.util.decode64(String(data))))
-      if (!decipher.finish()) throw new Error('bad padding')
-      return JSON.parse(binaryUtf8(decipher.output.getBytes()))
+      const { key, iv } = payloadKey(encryptInfo)
+      return parsed(cbc(key, iv).decrypt(fromBase64(String(data))))
     } catch (err) {
       keys.log?.('payload not decrypted', err)
       return undefined
     }
   }
 
-  return { encrypt, encode, decode }
+  async function decodeAsync(data: unknown, encryptInfo: unknown): Promise<any> {
+    checkInput(data, encryptInfo)
+    try {
+      const { key, iv } = payloadKey(encryptInfo)
+      const sealed = fromBase64(String(data))
+      if (!subtle || key.length === 24) return parsed(cbc(key, iv).decrypt(sealed))
+      const aes = await subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, ['decrypt'])
+      const plain = await subtle.decrypt(
+        { name: 'AES-CBC', iv: iv as BufferSource },
+        aes,
+        sealed as BufferSource,
+      )
+      return parsed(new Uint8Array(plain))
+    } catch (err) {
+      keys.log?.('payload not decrypted', err)
+      return undefined
+    }
+  }
+
+  return { encrypt, encode, decode, decodeAsync }
 }

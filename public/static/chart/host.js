@@ -17,6 +17,13 @@
     post('loaded')
   })
 
+  // the chart may belong to the app's copy of the library, which outlives this page: let it go
+  window.addEventListener('pagehide', function () {
+    var el = document.getElementById('tv-chart')
+    var chart = el && window.echarts && window.echarts.getInstanceByDom && window.echarts.getInstanceByDom(el)
+    if (chart) chart.dispose()
+  })
+
   // a finger on the chart: the app tells whoever listens (nothing on this page scrolls or zooms)
   var touching = false
   var touch = function (active) {

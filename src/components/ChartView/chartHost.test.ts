@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { CHART_ELEMENT_ID, buildDrawScript } from './drawScript'
+import chartLibrary from './chartLibrary.json'
 
 const root = resolve(__dirname, '../../..')
 const hostPage = resolve(root, 'public/static/chart/index.html')
@@ -17,13 +18,21 @@ describe('chart host page', () => {
   ]
 
   it('loads the bridge, the chart library and its own script, each under a current digest', () => {
-    expect(scripts.map((m) => m[1])).toEqual([
-      '../runtime/bridge.js',
-      '../vendor/echarts.min.js',
-      './host.js',
-    ])
+    expect(scripts.map((m) => m[1])).toEqual(['../runtime/bridge.js', './library.js', './host.js'])
     expect((html.match(/<script\b/g) ?? []).length).toBe(scripts.length)
     for (const [, src, digest] of scripts) expect(digest, src).toBe(sri(resolve(dirname(hostPage), src)))
+  })
+
+  it("takes the app's copy of the chart library, or its own under the digest the app loads it with", () => {
+    const digest = sri(resolve(root, 'public/static/vendor/echarts.min.js'))
+    const library = readFileSync(resolve(root, 'public/static/chart/library.js'), 'utf8')
+    expect(library).toContain("src: '../vendor/echarts.min.js'")
+    expect(library).toContain(`integrity: '${digest}'`)
+    expect(chartLibrary).toEqual({
+      src: 'static/vendor/echarts.min.js',
+      integrity: digest,
+      global: 'echarts',
+    })
   })
 
   it('carries the chart library of the installed package', () => {

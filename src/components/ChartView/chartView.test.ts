@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mountWithApp } from '../../../tests/helpers/mount'
-import ChartView, { LOADED_GRACE_MS, REDRAW_DELAY_MS } from './index.vue'
+import ChartView, { awaitLeadingChart, LEADING_WAIT_MS, LOADED_GRACE_MS, REDRAW_DELAY_MS } from './index.vue'
 import { scriptFn } from './optionText'
 
 // the web view: records what is evaluated in it and lets the test post as the page would
@@ -24,11 +24,16 @@ const tooltip = {
   data: [{ data: { value: [1, 2], data: { date: '2024-01-02' } } }],
 }
 
-function mountChart(props: Record<string, unknown> = {}) {
+/**
+ * Mounts the view and lets it take the shared chart library, after which it shows its host page
+ * (`settle`: the time let pass; all timers by default).
+ */
+async function mountChart(props: Record<string, unknown> = {}, settle = () => vi.runAllTimersAsync()) {
   const { wrapper, rt } = mountWithApp(ChartView, {
     props: { options: { series: [{ type: 'line', data: [] }] }, ...props },
     global: { stubs: { RtWebView: FakeWebView } },
   })
+  await settle()
   const web = wrapper.findComponent(FakeWebView)
   return { wrapper, rt, web, say: (v: unknown) => web.vm.$emit('message', post(v)) }
 }
@@ -43,7 +48,9 @@ afterEach(() => {
 
 describe('ChartView', () => {
   it('shows the chart host page and draws when it says "loaded"', async () => {
-    const { web, say } = mountChart()
+    const { web, say, rt } = await mountChart()
+    // the library runs once in the app for every view, which then shows its host page
+    expect(rt.memory.sharedScripts).toEqual(['/static/vendor/echarts.min.js'])
     expect(web.props('src')).toMatch(/\/static\/chart\/index\.html$/)
     expect(evaluated).toHaveLength(0)
     say('loaded')
@@ -57,15 +64,15 @@ describe('ChartView', () => {
     [351, 307, '351px', '307px'],
     ['100%', 307, '390px', '307px'],
   ])('sizes the chart element for width %s and height %s', async (width, height, w, hh) => {
-    const { say, wrapper } = mountChart({ width, height })
+    const { say, wrapper } = await mountChart({ width, height })
     say('loaded')
     expect(evaluated[0]).toContain(`el.style.width = '${w}'`)
     expect(evaluated[0]).toContain(`el.style.height = '${hh}'`)
     expect(wrapper.attributes('style')).toContain(`width: ${w}`)
   })
 
-  it('passes every other message on as "onMessage" and draws nothing for it', () => {
-    const { wrapper, say } = mountChart()
+  it('passes every other message on as "onMessage" and draws nothing for it', async () => {
+    const { wrapper, say } = await mountChart()
     say('loaded')
     say(tooltip)
     expect(evaluated).toHaveLength(1)
@@ -73,7 +80,7 @@ describe('ChartView', () => {
   })
 
   it('redraws 20 ms after new options, not for empty ones, and not before "loaded"', async () => {
-    const { wrapper, say } = mountChart()
+    const { wrapper, say } = await mountChart()
     await wrapper.setProps({ options: { series: [{ type: 'line', data: [[1, 2]] }] } })
     vi.advanceTimersByTime(100)
     expect(evaluated).toHaveLength(0)
@@ -95,7 +102,7 @@ describe('ChartView', () => {
   })
 
   it('does nothing when a redraw falls due after it was removed', async () => {
-    const { wrapper, say } = mountChart()
+    const { wrapper, say } = await mountChart()
     say('loaded')
     await wrapper.setProps({ options: { a: 1 } })
     wrapper.unmount()
@@ -103,8 +110,8 @@ describe('ChartView', () => {
     expect(evaluated).toHaveLength(1)
   })
 
-  it('writes functions as source and server texts as texts', () => {
-    const { say } = mountChart({
+  it('writes functions as source and server texts as texts', async () => {
+    const { say } = await mountChart({
       options: {
         title: 'a"b\u2028c</script>',
         tooltip: { formatter: scriptFn('function (p) {\n  return "<br/>"\n}') },
@@ -115,8 +122,8 @@ describe('ChartView', () => {
     expect(evaluated[0]).toContain('"title":"a\\"b\\u2028c\\u003c/script\\u003e"')
   })
 
-  it('draws all the same when the page loaded but could not say so', () => {
-    const { web } = mountChart()
+  it('draws all the same when the page loaded but could not say so', async () => {
+    const { web } = await mountChart()
     web.vm.$emit('load', new Event('load'))
     vi.advanceTimersByTime(LOADED_GRACE_MS - 1)
     expect(evaluated).toHaveLength(0)
@@ -124,8 +131,8 @@ describe('ChartView', () => {
     expect(evaluated).toHaveLength(1)
   })
 
-  it('does not draw twice when "loaded" follows the window load', () => {
-    const { web, say } = mountChart()
+  it('does not draw twice when "loaded" follows the window load', async () => {
+    const { web, say } = await mountChart()
     web.vm.$emit('load', new Event('load'))
     say('loaded')
     vi.advanceTimersByTime(LOADED_GRACE_MS * 2)
@@ -133,7 +140,7 @@ describe('ChartView', () => {
   })
 
   it('tells the app while a finger is on the chart', async () => {
-    const { wrapper, rt, say } = mountChart()
+    const { wrapper, rt, say } = await mountChart()
     await wrapper.trigger('touchstart')
     await wrapper.trigger('touchmove')
     await wrapper.trigger('touchend')
@@ -151,5 +158,36 @@ describe('ChartView', () => {
       'stop_touch_move=false',
       'stop_scroll_next_scroll=false',
     ])
+  })
+
+  describe('the leading chart of a page', () => {
+    const hostShown = (wrapper: Awaited<ReturnType<typeof mountChart>>['wrapper']) =>
+      wrapper.findComponent(FakeWebView).exists()
+
+    it.each([
+      ['until the leading chart is drawn', (release: () => void) => release(), 0],
+      ['at most a while', () => {}, LEADING_WAIT_MS],
+    ])('holds the other views back %s', async (_kind, settle, wait) => {
+      const release = awaitLeadingChart()
+      try {
+        const soon = () => vi.advanceTimersByTimeAsync(0)
+        const other = await mountChart({}, soon)
+        expect(hostShown(other.wrapper)).toBe(false)
+        // the leading view itself does not wait
+        const leading = await mountChart({ leading: true }, soon)
+        expect(hostShown(leading.wrapper)).toBe(true)
+        expect(leading.wrapper.emitted('drawn')).toBeUndefined()
+        leading.say('loaded')
+        await soon()
+        expect(leading.wrapper.emitted('drawn')).toHaveLength(1)
+        expect(hostShown(other.wrapper)).toBe(false)
+        settle(release)
+        await vi.advanceTimersByTimeAsync(wait)
+        await nextTick()
+        expect(hostShown(other.wrapper)).toBe(true)
+      } finally {
+        release()
+      }
+    })
   })
 })

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import privacy from '@/androidPrivacy.json'
-import { createConsent, sanitizePromptHtml } from './consent'
+import { createConsent } from './consent'
+import { sanitizePromptHtml } from './promptHtml'
 import { createRuntimeState, memoryBackend } from './storage'
 import { sys } from './sys'
 
@@ -61,7 +62,7 @@ describe('consent flow', () => {
     return { backend, consent }
   }
   const shown = async (step: 1 | 2) => {
-    for (let i = 0; i < 20 && sys.consent?.step !== step; i++) await Promise.resolve()
+    for (let i = 0; i < 50 && sys.consent?.step !== step; i++) await new Promise((r) => setTimeout(r, 0))
     expect(sys.consent?.step).toBe(step)
     return sys.consent!
   }
@@ -71,7 +72,7 @@ describe('consent flow', () => {
     const { backend, consent } = setup()
     expect(consent.isConsented()).toBe(false)
     const done = consent.runPrompt()
-    expect(sys.consent).toMatchObject({ title: '服务条款及隐私保护', accept: '同意', refuse: '不同意' })
+    expect(await shown(1)).toMatchObject({ title: '服务条款及隐私保护', accept: '同意', refuse: '不同意' })
     await answer(1, true)
     expect(await done).toBe(true)
     expect(backend.getItem('rt:consent')).toBe('agreed')

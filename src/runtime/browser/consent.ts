@@ -1,7 +1,6 @@
 // The Android consent prompt, as the phone runtime shows it before the app's code runs: filled
 // from the app's prompt configuration, with a second prompt after a refusal and a mode without
 // consent. The answer is the runtime's record "rt:consent" ("agreed" once the user consented).
-import DOMPurify from 'dompurify'
 import type { Platform, PrivacyApi } from '../types'
 import type { RuntimeState } from './storage'
 import { sys, type ConsentView } from './sys'
@@ -48,34 +47,6 @@ export const FALLBACK_PROMPT: PrivacyPromptConfig = {
 export const CONSENT_KEY = 'consent'
 export const AGREED = 'agreed'
 
-/**
- * The message is HTML from the configuration: only text, line breaks, emphasis and links survive,
- * and a link keeps its address only when it is http(s) (a path is taken on `linkBase`).
- */
-export function sanitizePromptHtml(html: string, linkBase: string): string {
-  if (typeof document === 'undefined') return ''
-  const clean = DOMPurify.sanitize(String(html ?? ''), {
-    ALLOWED_TAGS: ['a', 'br', 'b', 'strong', 'em', 'i', 'span', 'p'],
-    ALLOWED_ATTR: ['href', 'style'],
-  })
-  const box = document.createElement('div')
-  box.innerHTML = clean
-  for (const a of Array.from(box.querySelectorAll('a'))) {
-    const href = a.getAttribute('href')
-    if (href === null) continue
-    const url = (() => {
-      try {
-        return new URL(href, linkBase.replace(/\/*$/, '/'))
-      } catch {
-        return null
-      }
-    })()
-    if (url && (url.protocol === 'http:' || url.protocol === 'https:')) a.setAttribute('href', url.href)
-    else a.removeAttribute('href')
-  }
-  return box.innerHTML
-}
-
 export function createConsent(opts: {
   platform: () => Platform
   state: RuntimeState
@@ -85,7 +56,9 @@ export function createConsent(opts: {
 }): PrivacyApi & { runPrompt(): Promise<boolean>; needsPrompt(): boolean } {
   let running: Promise<boolean> | null = null
 
-  const view = (step: 1 | 2): Omit<ConsentView, 'resolve'> => {
+  const view = async (step: 1 | 2): Promise<Omit<ConsentView, 'resolve'>> => {
+    // the sanitiser is loaded only when a prompt is shown: most launches never need it
+    const { sanitizePromptHtml } = await import('./promptHtml')
     const c = { ...FALLBACK_PROMPT, ...(opts.config() ?? {}) }
     const second = { ...FALLBACK_PROMPT.second, ...(c.second ?? {}) }
     const styles = { ...FALLBACK_PROMPT.styles, ...(c.styles ?? {}) }
@@ -104,12 +77,14 @@ export function createConsent(opts: {
     }
   }
 
-  const ask = (step: 1 | 2) =>
-    new Promise<boolean>((resolve) => {
-      sys.consent = { ...view(step), resolve }
+  const ask = async (step: 1 | 2) => {
+    const shown = await view(step)
+    return new Promise<boolean>((resolve) => {
+      sys.consent = { ...shown, resolve }
     }).finally(() => {
       sys.consent = null
     })
+  }
 
   const api = {
     isConsented: () => opts.platform() === 'ios' || opts.state.get(CONSENT_KEY) === AGREED,

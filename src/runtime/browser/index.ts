@@ -14,6 +14,7 @@ import { createHistoryMirror, type HistoryMirror } from './history'
 import { createMedia } from './media'
 import { createPermissions } from './permissions'
 import { createShare } from './share'
+import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
 import { promptLinks, sys, sysBack } from './sys'
@@ -185,6 +186,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     } as Runtime['auth'],
     share: createShare({ state, copy: (text) => device.setClipboardData(text) }),
     media,
+    webViews: createWebViews(),
     getApp: () => appObject,
     stack,
 

@@ -60,6 +60,9 @@ export interface MemoryState {
   video: string[]
   openedUrls: string[]
   installs: string[]
+  /** Scripts shared with web views, by address; `sharedScriptLoads` answers them (true when empty). */
+  sharedScripts: string[]
+  sharedScriptLoads: boolean[]
   emitted: { name: string; payload: unknown }[]
   system: SystemInfo
   /** Third-party sign-in: the services offered, and the scripted outcome of each next call. */
@@ -135,6 +138,8 @@ export function createMemoryRuntime(
     permissionAnswers: [],
     permissionRequests: [],
     openedSettings: 0,
+    sharedScripts: [],
+    sharedScriptLoads: [],
     phoneCalls: [],
     clipboard: '',
     clipboardFails: false,
@@ -343,6 +348,12 @@ export function createMemoryRuntime(
           exitFullScreen: () => log('exitFullScreen'),
           playbackRate: (r) => log(`rate ${r}`),
         }
+      },
+    },
+    webViews: {
+      shareScript: async (s) => {
+        m.sharedScripts.push(s.src)
+        return m.sharedScriptLoads.length ? m.sharedScriptLoads.shift()! : true
       },
     },
   }

@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installRuntime } from '@/runtime'
+import { createMemoryRuntime } from '@/runtime/memory'
+import { createCipher } from '../../server/core/crypto'
+import { ensureProvisioned } from '../../server/provision'
+import { endpoint, opened, openedAsync, recordOf, ReplyError } from './endpoint'
+
+const { service } = ensureProvisioned()
+const standIn = createCipher(service.requestPrivateKey, service.replyPublicKey)
+
+let data: unknown
+
+beforeEach(() => {
+  vi.stubEnv('VITE_API_ORIGIN', 'https://api.example.test')
+  installRuntime(
+    createMemoryRuntime({
+      fetch: async () => new Response(JSON.stringify({ Code: 200, Msg: '', Data: data }), { status: 200 }),
+    }),
+  )
+})
+
+const syncRead = endpoint<object, Record<string, unknown>>({
+  path: '/sync',
+  read: (d) => recordOf(opened(d)),
+})
+const asyncRead = endpoint<object, Record<string, unknown>>({
+  path: '/async',
+  read: async (d) => recordOf(await openedAsync(d)),
+})
+
+describe.each([
+  ['a sync reader', syncRead],
+  ['an async reader', asyncRead],
+])('%s', (_name, call) => {
+  it.each([
+    ['an encrypted payload', () => standIn.encryptPayload({ name: '水泥', ID_DValue: 101.5 })],
+    ['a plain payload', () => ({ name: '水泥', ID_DValue: 101.5 })],
+  ])('reads %s', async (_kind, make) => {
+    data = make()
+    await expect(call({})).resolves.toEqual({ name: '水泥', ID_DValue: 101.5 })
+  })
+
+  it.each([
+    ['a payload that does not open', { is_encrypted: true, data: 'AAAA', encrypt_info: 'AAAA' }],
+    ['a payload without its key record', { is_encrypted: true, data: 'AAAA', encrypt_info: '' }],
+    ['an opened payload of the wrong shape', () => standIn.encryptPayload([1, 2])],
+  ])('rejects %s with a reply error', async (_kind, made) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    data = typeof made === 'function' ? made() : made
+    await expect(call({})).rejects.toBeInstanceOf(ReplyError)
+  })
+})
