@@ -22,14 +22,19 @@ export function staticOptions(
     prefix: '/',
     index: ['index.html'],
     preCompressed: true,
+    // the cache headers are ours (the file sender would put its own over them)
+    cacheControl: false,
     setHeaders(res, filePath) {
       const path = sourceOf(filePath)
+      // the same address answers in several encodings
+      res.setHeader('Vary', 'accept-encoding')
       if (DRAWABLE.test(path)) {
         res.setHeader('Access-Control-Allow-Origin', '*')
         res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
       }
       if (HASHED.test(path)) res.setHeader('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`)
       else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
+      else res.setHeader('Cache-Control', 'public, max-age=0')
       more?.(res, path)
     },
   }
