@@ -3,6 +3,7 @@
 // `ReplyError`, which callers treat like any failed request.
 import { settings } from '@/settings'
 import { decode } from '@/utils/rsa'
+import { devLog } from '@/utils/devLog'
 import { apiClient, type CallOptions, type ResponseEnvelope } from './client'
 
 export type { CallOptions } from './client'
@@ -86,13 +87,22 @@ export interface EndpointDef<T> {
   whole?: boolean
 }
 
-export type Endpoint<Req, T> = (request: Req, options?: CallOptions) => Promise<T>
+/**
+ * The function of one endpoint. Its `path` and `read` are the declaration's, so tests can check a
+ * reader against replies of their own.
+ */
+export interface Endpoint<Req, T> {
+  (request: Req, options?: CallOptions): Promise<T>
+  readonly path: string
+  readonly read: (data: unknown) => T
+}
 
 /** A function of one endpoint: posts through the API client, then reads the reply. */
-export function endpoint<Req extends object, T>(def: EndpointDef<T>): Endpoint<Req, T> {
-  return async (request, options) => {
+export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): Endpoint<Req, T> {
+  const call = async (request: Req, options?: CallOptions): Promise<T> => {
+    const fields: object = request ?? {}
     // a `sign` the caller gave keeps its place
-    const body = def.sign ? { ...request, sign: settings.sign } : request
+    const body = def.sign ? { ...fields, sign: settings.sign } : fields
     const reply = await apiClient.post<unknown>(def.path, body, {
       isEncrypt: def.encrypt,
       responseAll: def.whole,
@@ -101,8 +111,9 @@ export function endpoint<Req extends object, T>(def: EndpointDef<T>): Endpoint<R
     try {
       return def.read(def.whole ? (reply as ResponseEnvelope) : reply)
     } catch (err) {
-      if (import.meta.env.DEV) console.warn(`[api] ${def.path}: unreadable reply`, err)
+      devLog('api', `${def.path}: unreadable reply`, err)
       throw new ReplyError(def.path, (err as Error)?.message ?? String(err))
     }
   }
+  return Object.assign(call, { path: def.path, read: def.read as (data: unknown) => T })
 }

@@ -3,6 +3,7 @@
 // unique across the modules. Mutations are the only writers; actions load and commit.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { App as VueApp } from 'vue'
+import { onSignedOut } from '@/api/client'
 import { columnsModule, type ColumnsState } from './modules/columns'
 import { indexModule, type IndexState } from './modules/index'
 import { infoModule, type InfoState } from './modules/info'
@@ -120,5 +121,8 @@ export const store = {
     app.config.globalProperties.$store = store
   },
 }
+
+// a session the service refuses signs the user out for this run
+onSignedOut(() => store.commit('removeUser'))
 
 export type Store = typeof store

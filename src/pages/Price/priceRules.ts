@@ -1,5 +1,6 @@
 // The rules of the price tab that do not need a screen: materials, date windows, class ids, and how a
 // list follows the criteria bar's events. The components call these; the unit tests check them.
+import type { PriceListRequest } from '@/api/priceApi'
 import dayjs, { type Dayjs } from 'dayjs'
 
 export type PriceMode = 'day' | 'week' | 'month' | ''
@@ -117,8 +118,13 @@ export function itemMode(type: number, listRegionType: number, listMode: PriceMo
 }
 
 /** The request body of one page, fields in the service's order; `user_id` only for a signed-in user. */
-export function priceListBody(type: number, c: ListCriteria, page: number, uid?: string | number | null) {
-  const body: Record<string, unknown> = {
+export function priceListBody(
+  type: number,
+  c: ListCriteria,
+  page: number,
+  uid?: string | number | null,
+): PriceListRequest {
+  const body: PriceListRequest = {
     class_id: priceListClassId(type, c),
     provinceCode: c.provinceCodeAct || '',
     cityCode: c.cityCodeAct || '',

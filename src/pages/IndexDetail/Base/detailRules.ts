@@ -2,7 +2,7 @@
 // which request serves the price-index block, chart points, legend rows, the index menu's names.
 import dayjs, { type Dayjs } from 'dayjs'
 import { concreteSeriesCode, indexNameConfig, regionConfig, type IndexNameEntry } from '@/common/dictionaries'
-import { decode } from '@/utils/rsa'
+import type { IndexMenuNode, IndexTrendRequest, PriceTrendRequest } from '@/api/indexApi'
 import { filterTimestamp } from '@/utils/filterUtils'
 import type { ChartPoint } from './chartOptions'
 
@@ -35,18 +35,6 @@ export function rangeStartDay(i: number, now: Dayjs = dayjs()): Dayjs | null {
 export function rangeStart(i: number, now: Dayjs = dayjs()): string {
   const day = rangeStartDay(i, now)
   return day ? day.format('YYYY-MM-DD 00:00:00') : ''
-}
-
-/** Opens an encrypted reply payload; a payload that cannot be opened gives undefined. */
-export function openReply(payload: any): any {
-  if (payload && typeof payload === 'object' && payload.is_encrypted) {
-    try {
-      return decode(payload.data, payload.encrypt_info)
-    } catch {
-      return undefined
-    }
-  }
-  return payload
 }
 
 /** A date (local text, or milliseconds) as milliseconds in whole seconds; NaN when it is no date. */
@@ -132,10 +120,8 @@ const PRICE_INDEX_CODES: Record<string, string> = {
   平板玻璃: 'HB-008010200-00000-00',
 }
 
-export interface TrendRequest {
-  api: 'indexTrend' | 'fetchPriceTrend'
-  body: Record<string, unknown>
-}
+export type TrendRequest =
+  { api: 'indexTrend'; body: IndexTrendRequest } | { api: 'fetchPriceTrend'; body: PriceTrendRequest }
 
 /** Which request serves the price-index block of an index, or null when it loads nothing. */
 export function indexPriceRequest(index: IndexRef, startTime: string, endTime: string): TrendRequest | null {
@@ -160,12 +146,7 @@ export function menuIndexName(name: unknown): string {
   return text.includes('玻璃') ? '平板玻璃' : text
 }
 
-export interface MenuNode {
-  name: string
-  children?: MenuNode[]
-  type?: number | string
-  code?: string
-}
+export type MenuNode = IndexMenuNode
 
 /**
  * The menu positions (class, index, region) of the selected index, or null when the tree does not
