@@ -390,3 +390,60 @@ describe('endpoint details', () => {
     expect({ ...a, id: String(a.id) }).toEqual(b)
   })
 })
+
+describe('list readers', () => {
+  const sealed = (value: unknown) => standIn.encryptPayload(value)
+
+  it.each([
+    {
+      what: 'encrypted news: rows, page count and highlight words',
+      read: () =>
+        newsApi.readNewsPage({
+          Code: 200,
+          Data: sealed([{ Id: 1 }, { Id: 2 }]),
+          PageCount: '3',
+          keyword: ['水泥'],
+        }),
+      want: { rows: [{ Id: 1 }, { Id: 2 }], pageCount: 3, keywords: ['水泥'] },
+    },
+    {
+      what: 'encrypted news opened to a record keeps its rows in List',
+      read: () => newsApi.readNewsPage({ Code: 200, Data: sealed({ List: [{ Id: 1 }] }), PageCount: 1 }),
+      want: { rows: [{ Id: 1 }], pageCount: 1, keywords: [] },
+    },
+    {
+      what: 'plain news carries its rows in List',
+      read: () => newsApi.readNewsPage({ Code: 200, Data: { List: [{ Id: 1 }, 'x'] }, PageCount: 1 }),
+      want: { rows: [{ Id: 1 }], pageCount: 1, keywords: [] },
+    },
+    {
+      what: 'information without pages counts 0 pages',
+      read: () => newsApi.readInfoPage({ Code: 200, Data: sealed({ data: [{ Id: 1 }] }) }),
+      want: { rows: [{ Id: 1 }], pageCount: 0 },
+    },
+    {
+      what: 'projects carry their page count inside the payload',
+      read: () => newsApi.readProjectPage(sealed({ list: [{ id: 1 }, { id: 2 }], pages: 4 })),
+      want: { rows: [{ id: 1 }, { id: 2 }], pageCount: 4 },
+    },
+    {
+      what: 'an empty price list payload is a page without rows',
+      read: () => priceApi.readPriceList(''),
+      want: { rows: [], pageCount: 0 },
+    },
+    {
+      what: 'a price list counts at least one page',
+      read: () => priceApi.readPriceList(sealed({ data: [{ ID_Id: 1 }] })),
+      want: { rows: [{ ID_Id: 1 }], pageCount: 1 },
+    },
+  ])('$what', ({ read, want }) => expect(read()).toEqual(want))
+
+  it.each([
+    [
+      'news',
+      () => newsApi.readNewsPage({ Code: 200, Data: { is_encrypted: 1, data: 'x', encrypt_info: 'y' } }),
+    ],
+    ['news rows that are no list', () => newsApi.readNewsPage({ Code: 200, Data: { List: 'x' } })],
+    ['projects', () => newsApi.readProjectPage({ is_encrypted: 1, data: 'x', encrypt_info: 'y' })],
+  ])('an unreadable %s reply throws', (_what, read) => expect(read).toThrow())
+})

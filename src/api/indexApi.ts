@@ -100,7 +100,9 @@ function readHeader(data: unknown): LatestIndexDetail | null {
   return recordOf(opened(data), 'header')
 }
 
+/** No payload is a trend without points. */
 function readTrend(data: unknown): Trend {
+  if (data === undefined || data === null || data === '') return { data: [], info: null }
   const v = recordOf(opened(data), 'trend')
   return { data: rowsOrEmpty<TrendRow>(v.data, 'trend rows'), info: isRecord(v.info) ? v.info : null }
 }

@@ -65,17 +65,3 @@ export const priceDetailGlass = detail('/vomoenterprise/quelmar/glass/pricedetai
 
 export const priceConcreteList = list('/vomoenterprise/quelmar/concrete/index')
 export const priceDetailConcrete = detail('/vomoenterprise/quelmar/concrete/pricedetail')
-
-/** The list and detail functions by material number: 1 cement, 2 sand and gravel, 3 glass, 4 concrete. */
-export const priceListApis: Record<number, typeof priceQuelmarList | undefined> = {
-  1: priceQuelmarList,
-  2: priceSandList,
-  3: priceGlassList,
-  4: priceConcreteList,
-}
-export const priceDetailApis: Record<number, typeof priceDetailQuelmar | undefined> = {
-  1: priceDetailQuelmar,
-  2: priceDetailSand,
-  3: priceDetailGlass,
-  4: priceDetailConcrete,
-}

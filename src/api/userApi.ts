@@ -73,8 +73,10 @@ const memberInfo = endpoint<{ uid: string | number; scene: 'app' }, UserInfo | n
   },
 })
 
-export const getUserInfo = (uid: string | number, options?: CallOptions) =>
-  memberInfo({ uid, scene: 'app' }, options)
+export const getUserInfo = Object.assign(
+  (uid: string | number, options?: CallOptions) => memberInfo({ uid, scene: 'app' }, options),
+  { path: memberInfo.path, read: memberInfo.read },
+)
 
 export const getAppVisitorInfo = endpoint<{ device_number: string }, VisitorRecord>({
   path: '/userapi/home/App/getAppVisitorInfo',

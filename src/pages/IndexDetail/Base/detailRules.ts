@@ -3,6 +3,8 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import { concreteSeriesCode, indexNameConfig, regionConfig, type IndexNameEntry } from '@/common/dictionaries'
 import type { IndexMenuNode, IndexTrendRequest, PriceTrendRequest } from '@/api/indexApi'
+import type { NewsListRequest } from '@/api/newsApi'
+import { materialNewsRequest } from '@/components/NewsItem/relatedNews'
 import { filterTimestamp } from '@/utils/filterUtils'
 import type { ChartPoint } from './chartOptions'
 
@@ -138,6 +140,19 @@ export function indexPriceRequest(index: IndexRef, startTime: string, endTime: s
   }
   const code = PRICE_INDEX_CODES[name]
   return code ? { api: 'indexTrend', body: { ID_DI_Code: code, ...range } } : null
+}
+
+/** Page `page` of an index's related news: its news classes (else their parents) of the last year. */
+export function indexNewsRequest(
+  entry: Pick<Partial<IndexNameEntry>, 'classids' | 'parent_classids' | 'tags'>,
+  page: number,
+  now: Dayjs = dayjs(),
+): NewsListRequest {
+  return materialNewsRequest(
+    { classids: entry.classids, parent_classids: entry.parent_classids, tags: entry.tags ?? '' },
+    page,
+    now.subtract(1, 'year').format('YYYY-MM-DD'),
+  )
 }
 
 /** The index menu stores every glass index under the dictionary's key. */
