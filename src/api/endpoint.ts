@@ -4,7 +4,7 @@
 import { settings } from '@/settings'
 import { decode } from '@/utils/rsa'
 import { devLog } from '@/utils/devLog'
-import { apiClient, type CallOptions, type ResponseEnvelope } from './client'
+import { apiClient, type CallOptions } from './client'
 
 export type { CallOptions } from './client'
 
@@ -95,25 +95,30 @@ export interface Endpoint<Req, T> {
   (request: Req, options?: CallOptions): Promise<T>
   readonly path: string
   readonly read: (data: unknown) => T
+  /** Posts the request in the endpoint's form and resolves with the reply unread (contract tests). */
+  readonly send: (request: Req, options?: CallOptions) => Promise<unknown>
 }
 
 /** A function of one endpoint: posts through the API client, then reads the reply. */
 export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): Endpoint<Req, T> {
-  const call = async (request: Req, options?: CallOptions): Promise<T> => {
+  const send = (request: Req, options?: CallOptions): Promise<unknown> => {
     const fields: object = request ?? {}
     // a `sign` the caller gave keeps its place
     const body = def.sign ? { ...fields, sign: settings.sign } : fields
-    const reply = await apiClient.post<unknown>(def.path, body, {
+    return apiClient.post<unknown>(def.path, body, {
       isEncrypt: def.encrypt,
       responseAll: def.whole,
       signal: options?.signal,
     })
+  }
+  const call = async (request: Req, options?: CallOptions): Promise<T> => {
+    const reply = await send(request, options)
     try {
-      return def.read(def.whole ? (reply as ResponseEnvelope) : reply)
+      return def.read(reply)
     } catch (err) {
       devLog('api', `${def.path}: unreadable reply`, err)
       throw new ReplyError(def.path, (err as Error)?.message ?? String(err))
     }
   }
-  return Object.assign(call, { path: def.path, read: def.read as (data: unknown) => T })
+  return Object.assign(call, { path: def.path, read: def.read as (data: unknown) => T, send })
 }

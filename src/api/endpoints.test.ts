@@ -348,7 +348,7 @@ describe('endpoint details', () => {
   })
 
   it("signs behind the caller's fields; a caller's own sign keeps its place with the setting's value", async () => {
-    const caller = { sign: 'mine', product_id: 'p' }
+    const caller = { sign: 'mine', product_id: 'p' } as any
     await newsApi.fetchNewsList(caller)
     expect(request().order).toEqual(['sign', 'product_id'])
     expect(request().fields.sign).toBe(settings.sign)

@@ -75,7 +75,11 @@ const memberInfo = endpoint<{ uid: string | number; scene: 'app' }, UserInfo | n
 
 export const getUserInfo = Object.assign(
   (uid: string | number, options?: CallOptions) => memberInfo({ uid, scene: 'app' }, options),
-  { path: memberInfo.path, read: memberInfo.read },
+  {
+    path: memberInfo.path,
+    read: memberInfo.read,
+    send: (uid: string | number, options?: CallOptions) => memberInfo.send({ uid, scene: 'app' }, options),
+  },
 )
 
 export const getAppVisitorInfo = endpoint<{ device_number: string }, VisitorRecord>({
