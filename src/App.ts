@@ -2,6 +2,7 @@
 import { rt, type AppDefinition } from '@/runtime'
 import { store } from '@/store'
 import { checkVersion } from '@/utils/version'
+import { devLog } from '@/utils/devLog'
 
 export interface LinkParam {
   url: string
@@ -46,9 +47,7 @@ export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置。'
 /** Longest wait for the region load before the network warning shows. */
 export const NO_NETWORK_WAIT_MS = 1000
 
-const log = (...args: unknown[]) => {
-  if (import.meta.env.DEV) console.warn('[app]', ...args)
-}
+const log = (message: string, detail?: unknown) => devLog('app', message, detail)
 
 // The loads of start-up handle their own failures; nothing here waits for them.
 const run = (name: string, payload?: unknown) =>

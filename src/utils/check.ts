@@ -2,6 +2,7 @@
 // while the system asks, and the dialogs that lead to the app's page of the system settings.
 import { rt } from '@/runtime'
 import { SHOW_GLOBAL_PERMISSIONS_INFO } from '@/utils/eventNames'
+import { devLog } from '@/utils/devLog'
 
 /** 1 granted, 0 refused (or not granted) by this request, 2 not granted and asked within 24 hours. */
 export type PermissionCheckResult = 0 | 1 | 2
@@ -16,9 +17,7 @@ export const BACK_OFF_MS = 86400000
 /** The clock of the back-off; tests replace `now`. */
 export const clock = { now: (): number => Date.now() }
 
-const log = (...args: unknown[]) => {
-  if (import.meta.env.DEV) console.warn('[check]', ...args)
-}
+const log = (message: string, detail?: unknown) => devLog('check', message, detail)
 
 const isIos = () => rt.system.getInfoSync().osName === 'ios'
 const isAndroid = () => rt.system.getInfoSync().osName === 'android'
