@@ -1,13 +1,13 @@
 // The rules of the price tab that do not need a screen: materials, date windows, class ids, and how a
 // list follows the criteria bar's events. The components call these; the unit tests check them.
 import type { PriceListRequest } from '@/api/priceApi'
-import dayjs, { type Dayjs } from 'dayjs'
+import { DAY, dayjs, type Dayjs } from '@/utils/dates'
 
 export type PriceMode = 'day' | 'week' | 'month' | ''
 /** Material type: 1 cement, 2 sand and gravel, 3 float glass, 4 concrete. */
 export type MaterialType = 1 | 2 | 3 | 4
 
-export const DATE_FORMAT = 'YYYY-MM-DD'
+export const DATE_FORMAT = DAY
 
 /** The four material tabs in tab order; the tab index is the material type minus 1. */
 export const materialTabs: { text: string; type: MaterialType }[] = [

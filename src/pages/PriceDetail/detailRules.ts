@@ -1,6 +1,6 @@
 // The price detail page's rules that need no screen: titles, the trend request and the chart options.
 import type { PricePoint } from '@/api/indexApi'
-import dayjs from 'dayjs'
+import { dayjs } from '@/utils/dates'
 
 export const materialNames: Record<number, string> = { 1: '水泥', 2: '砂石', 3: '浮法玻璃', 4: '混凝土' }
 

@@ -1,6 +1,6 @@
 // Rules of the index detail page and its blocks that do not need a component: time ranges,
 // which request serves the price-index block, chart points, legend rows, the index menu's names.
-import dayjs, { type Dayjs } from 'dayjs'
+import { DAY_START, MONTH_DAY, dayText, dayjs, yearBefore, type Dayjs } from '@/utils/dates'
 import { concreteSeriesCode, indexNameConfig, regionConfig, type IndexNameEntry } from '@/common/dictionaries'
 import type { IndexMenuNode, IndexTrendRequest, PriceTrendRequest } from '@/api/indexApi'
 import type { NewsListRequest } from '@/api/newsApi'
@@ -36,7 +36,7 @@ export function rangeStartDay(i: number, now: Dayjs = dayjs()): Dayjs | null {
 /** The start of range `i` as "YYYY-MM-DD 00:00:00", or '' for "全部". */
 export function rangeStart(i: number, now: Dayjs = dayjs()): string {
   const day = rangeStartDay(i, now)
-  return day ? day.format('YYYY-MM-DD 00:00:00') : ''
+  return day ? day.format(DAY_START) : ''
 }
 
 /** A date (local text, or milliseconds) as milliseconds in whole seconds; NaN when it is no date. */
@@ -53,7 +53,7 @@ export function trendPoints(rows: Row[]): ChartPoint[] {
     if (!row || typeof row !== 'object') continue
     const x = toMs(row.date)
     if (!Number.isFinite(x)) continue
-    const data = { ...row, formatTime: dayjs(x).format('YYYY-MM-DD') }
+    const data = { ...row, formatTime: dayText(x) }
     out.push({ value: [x, Number(row.value)], data })
   }
   return out
@@ -71,7 +71,7 @@ export function kLinePoints(rows: Row[]): ChartPoint[] {
     if (!row || typeof row !== 'object') continue
     const x = typeof row.time === 'number' ? row.time : toMs(row.time)
     if (!Number.isFinite(x)) continue
-    const data = { ...row, formatTime: dayjs(x).format('YYYY-MM-DD') }
+    const data = { ...row, formatTime: dayText(x) }
     out.push({
       value: [x, Number(row.PI_Pindex), Number(row.thisWeek), Number(row.min), Number(row.max)],
       data,
@@ -86,7 +86,7 @@ const WEEKDAYS = '日一二三四五六'
 export function weekdayLine(date: unknown): string {
   const d = date ? dayjs(date as string) : dayjs()
   const day = d.isValid() ? d : dayjs()
-  return `${day.format('MM-DD')}  星期${WEEKDAYS[day.day()]}`
+  return `${day.format(MONTH_DAY)}  星期${WEEKDAYS[day.day()]}`
 }
 
 /** The row of the first point of a tooltip message (a list of entries, or one entry). */
@@ -151,7 +151,7 @@ export function indexNewsRequest(
   return materialNewsRequest(
     { classids: entry.classids, parent_classids: entry.parent_classids, tags: entry.tags ?? '' },
     page,
-    now.subtract(1, 'year').format('YYYY-MM-DD'),
+    yearBefore(now),
   )
 }
 
