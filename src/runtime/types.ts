@@ -166,6 +166,8 @@ export interface UiApi {
   hideLoading(): void
   /** Resolves the chosen index; rejects with { errMsg: 'showActionSheet:fail cancel' } on cancel. */
   showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
+  /** Where a page places an overlay that must lie over the whole app (tab bar included); null: the document. */
+  overlayRoot(): HTMLElement | null
 }
 
 export interface SystemInfo {
@@ -290,6 +292,11 @@ export interface DeviceApi {
   /** Opens an outside address (App Store page, mail). */
   openURL(url: string): void
   installPackage(path: string, options?: { force?: boolean }): Promise<void>
+  /**
+   * The device position. Rejects with { errMsg: 'getLocation:fail unsupported' } where the device has
+   * no location service, else with { errMsg: 'getLocation:fail ...' } when the position cannot be read.
+   */
+  getLocation(): Promise<{ latitude: number; longitude: number }>
 }
 
 export interface Runtime {

@@ -190,26 +190,24 @@ export const locationCheck2 = () => settingsDialog(dialogs.locationCheck2)
 // ---------------------------------------------------------------- location
 
 /**
- * Reads the device position and hands `latitude` and `longitude` to `onLocation`. The runtime has
- * no location service of its own; the browser's geolocation stands in for it.
+ * Reads the device position and hands `latitude` and `longitude` to `onLocation`. A device without
+ * a location service gets the location dialog; a position that cannot be read, a toast.
  */
 export function locationCheck(
   _unused: unknown,
   onLocation: (p: { latitude: number; longitude: number }) => void,
 ): void {
-  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-  if (!geo) {
-    rt.ui
-      .showModal({
-        title: dialogs.locationCheck2.title,
-        content: isIos() ? dialogs.locationCheck2.ios : dialogs.locationCheck2.android,
-        showCancel: false,
-      })
-      .catch((err) => log('dialog failed', err))
-    return
-  }
-  geo.getCurrentPosition(
-    (pos) => onLocation({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-    () => rt.ui.showToast({ title: '获取地址失败，将导致部分功能不可用', icon: 'none' }),
-  )
+  rt.device.getLocation().then(onLocation, (err: { errMsg?: string } | undefined) => {
+    if (String(err?.errMsg ?? '').includes('unsupported')) {
+      rt.ui
+        .showModal({
+          title: dialogs.locationCheck2.title,
+          content: isIos() ? dialogs.locationCheck2.ios : dialogs.locationCheck2.android,
+          showCancel: false,
+        })
+        .catch((e) => log('dialog failed', e))
+      return
+    }
+    rt.ui.showToast({ title: '获取地址失败，将导致部分功能不可用', icon: 'none' })
+  })
 }

@@ -43,6 +43,8 @@ export interface MemoryState {
   clipboard: string
   openedUrls: string[]
   installs: string[]
+  /** What `device.getLocation` gives: a position, 'fail' (refused), or null (no location service). */
+  location: { latitude: number; longitude: number } | 'fail' | null
   emitted: { name: string; payload: unknown }[]
   system: SystemInfo
 }
@@ -112,6 +114,7 @@ export function createMemoryRuntime(
     clipboard: '',
     openedUrls: [],
     installs: [],
+    location: null,
     emitted: [],
     system: { ...defaultSystemInfo(opts.platform), ...(opts.system ?? {}) },
   }
@@ -184,6 +187,7 @@ export function createMemoryRuntime(
         if (answer === null) throw { errMsg: 'showActionSheet:fail cancel' }
         return { tapIndex: answer }
       },
+      overlayRoot: () => null,
     },
     system: {
       getInfoSync: () => ({ ...m.system, safeAreaInsets: { ...m.system.safeAreaInsets } }),
@@ -221,6 +225,11 @@ export function createMemoryRuntime(
       setClipboardData: async (t) => void (m.clipboard = t),
       openURL: (u) => void m.openedUrls.push(u),
       installPackage: async (p) => void m.installs.push(p),
+      async getLocation() {
+        if (!m.location) throw { errMsg: 'getLocation:fail unsupported' }
+        if (m.location === 'fail') throw { errMsg: 'getLocation:fail denied' }
+        return { ...m.location }
+      },
     },
   }
 }
