@@ -79,9 +79,8 @@ const App: TarvelinApp = {
 
   onShow() {
     const regions = this.GetRegionAction()
-    setTimeout(async () => {
-      await run('loadTheme')
-      await run('changeTheme', rt.storage.getSync('theme'))
+    setTimeout(() => {
+      void run('loadTheme').then(() => run('changeTheme', rt.storage.getSync('theme')))
     }, 300)
     rt.system
       .getNetworkType()

@@ -81,7 +81,7 @@ describe('loader: the latest load wins', () => {
     const Owner = defineComponent({
       data: () => ({ loader: createLoader() }),
       created() {
-        this.loader.run(fetch).then((r) => (result = r))
+        void this.loader.run(fetch).then((r) => (result = r))
       },
       render: () => h('div'),
     })
