@@ -1,6 +1,6 @@
 // The app object: the app-wide record `globalData` and the start-up hooks the runtime calls.
 import { rt, type AppDefinition } from '@/runtime'
-import { store } from '@/store'
+import { store, type ActionArgs, type ActionName } from '@/store'
 import { checkVersion } from '@/utils/version'
 import { devLog } from '@/utils/devLog'
 
@@ -50,8 +50,8 @@ export const NO_NETWORK_WAIT_MS = 1000
 const log = (message: string, detail?: unknown) => devLog('app', message, detail)
 
 // The loads of start-up handle their own failures; nothing here waits for them.
-const run = (name: string, payload?: unknown) =>
-  store.dispatch(name, payload).catch((err: unknown) => {
+const run = <N extends ActionName>(name: N, ...payload: ActionArgs<N>) =>
+  store.dispatch(name, ...payload).catch((err: unknown) => {
     log(`${name} failed`, err)
   })
 

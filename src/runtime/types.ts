@@ -135,12 +135,28 @@ export interface StorageApi {
   keys(): string[]
 }
 
+/**
+ * The app-wide events, name to payload. Empty here: the app declares its events by merging into
+ * this interface, so a misspelt name or a wrong payload is a type error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app
+export interface AppEventMap {}
+
+export type AppEventName = keyof AppEventMap & string
+
+/** The payload argument of an event: none for an event without payload. */
+export type EventArgs<K extends AppEventName> = AppEventMap[K] extends undefined
+  ? []
+  : [payload: AppEventMap[K]]
+
+export type EventListener<K extends AppEventName> = (payload: AppEventMap[K]) => void
+
 export interface EventsApi {
-  on(name: string, cb: (payload?: any) => void): void
-  once(name: string, cb: (payload?: any) => void): void
+  on<K extends AppEventName>(name: K, cb: EventListener<K>): void
+  once<K extends AppEventName>(name: K, cb: EventListener<K>): void
   /** Without cb: removes every listener of the name. */
-  off(name: string, cb?: (payload?: any) => void): void
-  emit(name: string, payload?: unknown): void
+  off<K extends AppEventName>(name: K, cb?: EventListener<K>): void
+  emit<K extends AppEventName>(name: K, ...payload: EventArgs<K>): void
 }
 
 export interface ToastOptions {

@@ -71,11 +71,17 @@ describe('the facade', () => {
   })
 
   it('refuses names that no module has', () => {
-    expect(() => store.commit('setTheme', 'dark')).toThrow(/no mutation "setTheme"/)
-    expect(() => store.dispatch('loadUser')).toThrow(/no action "loadUser"/)
-    expect(() => store.getters.user).toThrow(/no getter "user"/)
+    // names the types refuse, tried at run time all the same
+    const loose = store as unknown as {
+      commit(name: string, payload?: unknown): void
+      dispatch(name: string, payload?: unknown): Promise<unknown>
+      getters: Record<string, unknown>
+    }
+    expect(() => loose.commit('setTheme', 'dark')).toThrow(/no mutation "setTheme"/)
+    expect(() => loose.dispatch('loadUser')).toThrow(/no action "loadUser"/)
+    expect(() => loose.getters.user).toThrow(/no getter "user"/)
     // an action is no mutation
-    expect(() => store.commit('changeTheme', 'dark')).toThrow()
+    expect(() => loose.commit('changeTheme', 'dark')).toThrow()
   })
 
   it('reads the persisted state when a fresh store starts', () => {
@@ -322,14 +328,16 @@ describe('user', () => {
     fresh(signedIn)
     const failure = { errMsg: 'refused' }
     endpoint().mockRejectedValue(failure)
-    await expect(store.dispatch(name, arg)).rejects.toBe(failure)
+    await expect((store.dispatch as (n: string, a?: unknown) => Promise<unknown>)(name, arg)).rejects.toBe(
+      failure,
+    )
     expect(warn).toHaveBeenCalled()
     expect(getUserInfo).not.toHaveBeenCalled()
     expect(runtime.storage.getSync('uid')).toBe('7')
   })
 
   it('an account change without a signed-in user rejects without a request', async () => {
-    await expect(store.dispatch('BindWXActions', {})).rejects.toThrow(/signed in/)
+    await expect(store.dispatch('BindWXActions', {} as never)).rejects.toThrow(/signed in/)
     expect(bindWX).not.toHaveBeenCalled()
   })
 })

@@ -1,16 +1,13 @@
 // Android runtime-permission requesters with a 24-hour back-off per requester, the purpose banner
 // while the system asks, and the dialogs that lead to the app's page of the system settings.
 import { rt } from '@/runtime'
-import { SHOW_GLOBAL_PERMISSIONS_INFO } from '@/utils/eventNames'
+import { SHOW_GLOBAL_PERMISSIONS_INFO, type PermissionsInfoPayload } from '@/utils/eventNames'
 import { devLog } from '@/utils/devLog'
 
 /** 1 granted, 0 refused (or not granted) by this request, 2 not granted and asked within 24 hours. */
 export type PermissionCheckResult = 0 | 1 | 2
 
-export interface PermissionsInfoPayload {
-  visible: boolean
-  message?: string
-}
+export type { PermissionsInfoPayload }
 
 export const BACK_OFF_MS = 86400000
 

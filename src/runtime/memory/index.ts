@@ -127,8 +127,8 @@ export function createMemoryRuntime(
     return { id: nextId++, route: path, query }
   }
   const app: AppDefinition = opts.app ?? { globalData: {} }
-  const originalEmit = events.emit
-  events.emit = (name, payload) => {
+  const originalEmit = events.emit as (name: string, payload?: unknown) => void
+  ;(events as unknown as { emit: typeof originalEmit }).emit = (name, payload) => {
     m.emitted.push({ name, payload })
     originalEmit(name, payload)
   }

@@ -101,7 +101,7 @@ export const useColumnsStore = defineStore('columns', {
 export const columnsModule = {
   key: 'columns' as const,
   use: useColumnsStore,
-  mutations: ['setColumnList', 'setColumnAct'],
-  actions: ['getColumnListAction', 'updateColumnListAction', 'updateColumnActAction'],
+  mutations: ['setColumnList', 'setColumnAct'] as const,
+  actions: ['getColumnListAction', 'updateColumnListAction', 'updateColumnActAction'] as const,
   getters: {},
 }

@@ -112,7 +112,7 @@ export const useInfoStore = defineStore('info', {
 export const infoModule = {
   key: 'info' as const,
   use: useInfoStore,
-  mutations: ['setRegionInfo'],
-  actions: ['GetRegionAction'],
+  mutations: ['setRegionInfo'] as const,
+  actions: ['GetRegionAction'] as const,
   getters: {},
 }

@@ -123,7 +123,7 @@ async function accountChange(
 export const userModule = {
   key: 'user' as const,
   use: useUserStore,
-  mutations: ['updateUser', 'removeUser'],
+  mutations: ['updateUser', 'removeUser'] as const,
   actions: [
     'getUserInfoAction',
     'logout',
@@ -132,6 +132,6 @@ export const userModule = {
     'UnBindWXActions',
     'BindAppleActions',
     'UnBindAppleActions',
-  ],
+  ] as const,
   getters: { userInfo: (s: UserState) => s.userInfo },
 }

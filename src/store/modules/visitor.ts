@@ -39,7 +39,7 @@ export const useVisitorStore = defineStore('visitor', {
 export const visitorModule = {
   key: 'visitor' as const,
   use: useVisitorStore,
-  mutations: ['getVisitorInfo'],
-  actions: ['getVisitorInfoAction'],
+  mutations: ['getVisitorInfo'] as const,
+  actions: ['getVisitorInfoAction'] as const,
   getters: { visitorInfo: (s: VisitorState) => s.visitorInfo },
 }
