@@ -21,7 +21,7 @@ export class ReplyError extends Error {
 /** Thrown inside a reader; the endpoint adds its path. */
 export class ShapeError extends Error {}
 
-export type Row = Record<string, any>
+export type Row = Record<string, unknown>
 
 export const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -82,7 +82,7 @@ export interface EndpointDef<T> {
    * Reads the reply: `Data` (or, with `whole`, the whole envelope). May throw `ShapeError` (or any
    * error): the call then rejects with `ReplyError`.
    */
-  read: (data: any) => T
+  read: (data: unknown) => T
   /** The reader gets the whole envelope (lists whose page count stands beside `Data`). */
   whole?: boolean
 }
@@ -120,5 +120,5 @@ export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): End
       throw new ReplyError(def.path, (err as Error)?.message ?? String(err))
     }
   }
-  return Object.assign(call, { path: def.path, read: def.read as (data: unknown) => T, send })
+  return Object.assign(call, { path: def.path, read: def.read, send })
 }
