@@ -179,6 +179,8 @@ test.describe('index board', () => {
     const page = await openApp('/')
     const third = home(page).locator('.board-row').nth(2)
     const name = await third.locator('.name').textContent()
+    // start-up switches to the home tab 800 ms after launch, which would close a page opened before
+    await page.waitForTimeout(1000)
     await third.click()
     const detail = page.locator('.rt-window[data-route="pages/IndexDetail/index"]')
     await expect(detail).toBeVisible()
