@@ -115,13 +115,19 @@ test.describe('price tab', () => {
     const page = await openApp('/')
     const cement = nextList(page, CEMENT)
     await openPriceTab(page)
-    const window = dayjs().subtract(dayjs().startOf('month').subtract(1, 'day').daysInMonth() - 1, 'day')
+    // the app's today is the browser's (its time zone may have passed midnight before this one's)
+    const [y, m, d] = await page.evaluate(() => {
+      const now = new Date()
+      return [now.getFullYear(), now.getMonth(), now.getDate()]
+    })
+    const today = dayjs(new Date(y, m, d))
+    const window = today.subtract(today.startOf('month').subtract(1, 'day').daysInMonth() - 1, 'day')
     expect(await cement).toMatchObject({
       class_id: 7005,
       provinceCode: '',
       cityCode: '',
       startTime: window.format('YYYY-MM-DD'),
-      endTime: dayjs().format('YYYY-MM-DD'),
+      endTime: today.format('YYYY-MM-DD'),
       page: 1,
       page_size: 20,
     })

@@ -139,7 +139,9 @@ function onResponse(res: HttpResponse): unknown {
     return options.responseAll ? envelope : envelope.Data
   }
   const msg = (isObject(body) && textOf(body.Msg)) || '系统开小差了啦'
-  setTimeout(() => toast(msg), 100)
+  // shown by the runtime that made the request, also when another one is installed meanwhile (tests)
+  const ui = rt.ui
+  setTimeout(() => ui.showToast({ title: msg, icon: 'none' }), 100)
   return Promise.reject(new Error(JSON.stringify(body) ?? String(body)))
 }
 
