@@ -106,7 +106,8 @@ describe('market readers', () => {
     const specs = await bothWays(() => fetchSpecifications({}))
     expect(specs[0]).toMatchObject({ class_id: expect.anything(), specification: expect.any(String) })
     const ads = await bothWays(() => fetchAds({ id: appSettings.bannerPosition, uuid: '' }))
-    expect(Array.isArray(ads)).toBe(true)
+    expect(ads.length).toBeGreaterThan(1)
+    expect(ads[0]).toMatchObject({ content: expect.any(String) })
   })
 })
 

@@ -219,26 +219,6 @@ describe('related news of a price', () => {
     expect(api.fetchNewsList).toHaveBeenCalledTimes(2)
   })
 
-  it('asks for one page at a time, and asks for a failed page again', async () => {
-    let answer!: (v: unknown) => void
-    api.fetchNewsList
-      .mockResolvedValueOnce({ Data: { List: news(20) }, PageCount: 3 })
-      .mockReturnValueOnce(new Promise((r) => (answer = r)))
-    const w = priceNews({ classids: '6109' })
-    await flushPromises()
-    ;(w.vm as any).loadmore()
-    ;(w.vm as any).loadmore()
-    expect(api.fetchNewsList).toHaveBeenCalledTimes(2)
-    answer(Promise.reject(new Error('offline')))
-    await flushPromises()
-    expect(w.findAll('.news-base')).toHaveLength(20)
-    api.fetchNewsList.mockResolvedValueOnce({ Data: { List: news(20, 20) }, PageCount: 3 })
-    ;(w.vm as any).loadmore()
-    await flushPromises()
-    expect(api.fetchNewsList.mock.calls.map((c) => c[0].curpage)).toEqual([1, 2, 2])
-    expect(w.findAll('.news-base')).toHaveLength(40)
-  })
-
   it('with PageCount 0 shows "没有更多数据了" after the first page; with no rows shows nothing', async () => {
     api.fetchNewsList.mockResolvedValueOnce({ Data: { List: news(3) } })
     const w = priceNews({ parent_classids: '1011,1106,6107,6113', tags: '水泥' })

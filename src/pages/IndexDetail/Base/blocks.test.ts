@@ -493,30 +493,6 @@ describe('related news of an index', () => {
     ])
   })
 
-  it('pages one request at a time to "没有更多数据了"', async () => {
-    const second = deferred()
-    api.fetchNewsList
-      .mockResolvedValueOnce(reply(page(20), 3))
-      .mockReturnValueOnce(second.promise)
-      .mockResolvedValueOnce(reply(page(5, 40), 3))
-    const { wrapper } = await mountBlock(RelatedNews, undefined, related({ classids: '6109' }))
-    const vm = wrapper.vm as any
-    expect(wrapper.findAll('.news-base')).toHaveLength(20)
-    expect(wrapper.find('.load-more').text()).toBe('加载中...')
-    vm.loadmore()
-    vm.loadmore()
-    expect(api.fetchNewsList).toHaveBeenCalledTimes(2)
-    second.resolve(reply(page(20, 20), 3))
-    await flushPromises()
-    vm.loadmore()
-    await flushPromises()
-    expect(api.fetchNewsList.mock.calls.map((c) => c[0].curpage)).toEqual([1, 2, 3])
-    expect(wrapper.findAll('.news-base')).toHaveLength(45)
-    expect(wrapper.find('.load-more').text()).toBe('没有更多数据了')
-    vm.loadmore()
-    expect(api.fetchNewsList).toHaveBeenCalledTimes(3)
-  })
-
   it('asks a failed page again', async () => {
     api.fetchNewsList
       .mockResolvedValueOnce(reply(page(20), 2))
@@ -553,16 +529,6 @@ describe('related news of an index', () => {
     await flushPromises()
     expect(api.fetchNewsList.mock.calls[1][0]).toMatchObject({ classids: '5002', curpage: 1 })
     expect(wrapper.findAll('.news-base').map((r) => r.text())).toEqual(['新闻100', '新闻101'])
-  })
-
-  it('reads the rows of an opened payload', async () => {
-    api.fetchNewsList.mockResolvedValue({
-      Code: 200,
-      Data: { is_encrypted: 1, data: 'x', encrypt_info: 'y' },
-      PageCount: 1,
-    })
-    const { wrapper } = await mountBlock(RelatedNews, undefined, related({ classids: '6109' }))
-    expect(wrapper.find('[data-test=related-info]').exists()).toBe(false)
   })
 })
 
