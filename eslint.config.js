@@ -4,6 +4,29 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// What a folder may not reach: the app runs in a browser, the stand-in and the scripts in Node.
+const nodeOnly = [
+  'process',
+  'Buffer',
+  'global',
+  '__dirname',
+  '__filename',
+  'require',
+  'module',
+  'setImmediate',
+]
+const browserOnly = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+]
+const refused = (names, where) =>
+  names.map((name) => ({ name, message: `"${name}" is not available ${where}.` }))
+
 export default [
   {
     ignores: [
@@ -28,6 +51,45 @@ export default [
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  // the app: browser globals only, and the platform only through `rt`
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/pages/IndexDetail/apiMocks.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': ['error', ...refused(nodeOnly, 'in the app')],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'The app runs in a browser.' }] },
+      ],
+    },
+  },
+  // the stand-in, the scripts and the configurations: Node globals only
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs,js}', '*.config.{ts,js}'],
+    ignores: ['server/data/makeClips.ts', 'scripts/bench-home.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      'no-restricted-globals': ['error', ...refused(browserOnly, 'in Node')],
+    },
+  },
+  // the app's promises are handled: a navigation or a load that fails must not fail unseen
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
     rules: {
       // layout is prettier's business
       'vue/max-attributes-per-line': 'off',

@@ -271,7 +271,11 @@ test.describe('index detail page', () => {
     expect(await frame.evaluate(() => typeof (window as any).echarts)).toBe('undefined')
   })
 
-  test('a late trend reply of the previous index is dropped', async ({ page, openApp, dev }) => {
+  test('the trend request of the previous index is cancelled and its reply never drawn', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
     await openDetail(page, openApp, '水泥')
     await drawnFrame(trendBox(page))
     await dev.control({
@@ -280,8 +284,9 @@ test.describe('index detail page', () => {
       delayMs: 2500,
       times: 1,
     })
-    const late = page.waitForResponse(
-      (r) => r.url().endsWith(TREND) && r.request().postDataJSON().ID_DI_Code === 'HC-002011000-000000-00',
+    const late = page.waitForEvent(
+      'requestfailed',
+      (r) => r.url().endsWith(TREND) && r.postDataJSON().ID_DI_Code === 'HC-002011000-000000-00',
     )
     await page.locator('[data-test=id-range]', { hasText: '近3月' }).click()
     const clinker = page.waitForResponse(

@@ -115,8 +115,12 @@ test.describe('price tab', () => {
     const page = await openApp('/')
     const cement = nextList(page, CEMENT)
     await openPriceTab(page)
-    // the browser's day: it runs in Shanghai time, which may be a day ahead of this machine's
-    const today = dayjs(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10))
+    // the app's today is the browser's (its time zone may have passed midnight before this one's)
+    const [y, m, d] = await page.evaluate(() => {
+      const now = new Date()
+      return [now.getFullYear(), now.getMonth(), now.getDate()]
+    })
+    const today = dayjs(new Date(y, m, d))
     const window = today.subtract(today.startOf('month').subtract(1, 'day').daysInMonth() - 1, 'day')
     expect(await cement).toMatchObject({
       class_id: 7005,

@@ -1,3 +1,6 @@
+/// <reference lib="dom" />
+/* eslint-disable no-restricted-globals -- the drawing runs in a browser page */
+// the drawing runs in a browser page
 // Draws the share panel's entry icons and the article's sound button:
 //   public/static/images/share-{wechat,moments,qq,card,copy}.svg   50 x 50 entry icons
 //   public/static/images/sound-light.png                           sound button at rest (72 x 72)

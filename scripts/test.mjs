@@ -99,7 +99,15 @@ run('format (prettier --check)', [
   '--log-level',
   'warn',
 ])
-run('types (vue-tsc)', ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'])
+// three projects, so the app cannot reach Node and the stand-in cannot reach the browser
+for (const project of ['app', 'node', 'test']) {
+  run(`types: ${project} (vue-tsc)`, [
+    'node_modules/vue-tsc/bin/vue-tsc.js',
+    '--noEmit',
+    '-p',
+    `tsconfig.${project}.json`,
+  ])
+}
 run('unit tests (vitest)', [
   'node_modules/vitest/vitest.mjs',
   'run',

@@ -1,7 +1,8 @@
 // The app object: the app-wide record `globalData` and the start-up hooks the runtime calls.
 import { rt, type AppDefinition } from '@/runtime'
-import { store } from '@/store'
+import { store, type ActionArgs, type ActionName } from '@/store'
 import { checkVersion } from '@/utils/version'
+import { devLog } from '@/utils/devLog'
 
 export interface LinkParam {
   url: string
@@ -46,13 +47,11 @@ export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置。'
 /** Longest wait for the region load before the network warning shows. */
 export const NO_NETWORK_WAIT_MS = 1000
 
-const log = (...args: unknown[]) => {
-  if (import.meta.env.DEV) console.warn('[app]', ...args)
-}
+const log = (message: string, detail?: unknown) => devLog('app', message, detail)
 
 // The loads of start-up handle their own failures; nothing here waits for them.
-const run = (name: string, payload?: unknown) =>
-  store.dispatch(name, payload).catch((err: unknown) => {
+const run = <N extends ActionName>(name: N, ...payload: ActionArgs<N>) =>
+  store.dispatch(name, ...payload).catch((err: unknown) => {
     log(`${name} failed`, err)
   })
 
@@ -80,9 +79,8 @@ const App: TarvelinApp = {
 
   onShow() {
     const regions = this.GetRegionAction()
-    setTimeout(async () => {
-      await run('loadTheme')
-      await run('changeTheme', rt.storage.getSync('theme'))
+    setTimeout(() => {
+      void run('loadTheme').then(() => run('changeTheme', rt.storage.getSync('theme')))
     }, 300)
     rt.system
       .getNetworkType()

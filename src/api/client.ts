@@ -11,6 +11,7 @@ import {
 } from '@/runtime'
 import { settings } from '@/settings'
 import { encode } from '@/utils/rsa'
+import { devLog } from '@/utils/devLog'
 import { requestConfig } from './config'
 import { earlyKey, hasEarly, keepEarly, sendingEarly, takeEarly } from './early'
 
@@ -42,9 +43,7 @@ export const baseUrl: string = settings.apiOrigin
 
 const toast = (title: string) => rt.ui.showToast({ title, icon: 'none' })
 
-const devLog = (message: string, detail?: unknown) => {
-  if (import.meta.env.DEV) console.warn(`[api] ${message}`, detail)
-}
+const log = (message: string, detail?: unknown) => devLog('api', message, detail)
 
 /** A member that can be shown as a message: non-blank text (or a number). */
 function textOf(value: unknown): string {
@@ -99,17 +98,27 @@ function openLogin(): void {
   if (top && top.route.replace(/^\/+/, '') === LOGIN_ROUTE) return
   loginOpening = rt.nav
     .navigateTo('/' + LOGIN_ROUTE)
-    .catch((err) => devLog('sign-in page not opened', err))
+    .catch((err) => log('sign-in page not opened', err))
     .finally(() => {
       loginOpening = null
     })
 }
 
+// What signs the user out when the service refuses the session (the store registers it; the
+// client knows nothing of the store).
+let signedOut: (() => void) | null = null
+
+/** Sets what runs when a reply with HTTP status 401 signs the user out. */
+export function onSignedOut(hook: (() => void) | null): void {
+  signedOut = hook
+}
+
 function clearSignedInUser(): void {
-  // the store imports the API modules, so it is reached at call time
-  import('@/store')
-    .then(({ store }) => store.commit('removeUser'))
-    .catch((err) => devLog('user not cleared', err))
+  try {
+    signedOut?.()
+  } catch (err) {
+    log('user not cleared', err)
+  }
 }
 
 // ------------------------------------------------------------------ reply and failure hooks
@@ -131,7 +140,9 @@ function onResponse(res: HttpResponse): unknown {
     return options.responseAll ? envelope : envelope.Data
   }
   const msg = (isObject(body) && textOf(body.Msg)) || '系统开小差了啦'
-  setTimeout(() => toast(msg), 100)
+  // shown by the runtime that made the request, also when another one is installed meanwhile (tests)
+  const ui = rt.ui
+  setTimeout(() => ui.showToast({ title: msg, icon: 'none' }), 100)
   return Promise.reject(new Error(JSON.stringify(body) ?? String(body)))
 }
 
@@ -192,7 +203,7 @@ function client(): HttpClient {
 }
 
 export interface ApiClient {
-  post<T = any>(path: string, data?: object, options?: RequestOptions & CallOptions): Promise<T>
+  post<T = unknown>(path: string, data?: object, options?: RequestOptions & CallOptions): Promise<T>
   /** Cancels every request in flight; each rejects without a toast. */
   abort(): void
 }

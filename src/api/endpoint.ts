@@ -3,7 +3,8 @@
 // `ReplyError`, which callers treat like any failed request.
 import { settings } from '@/settings'
 import { decode, decodeAsync } from '@/utils/rsa'
-import { apiClient, type CallOptions, type ResponseEnvelope } from './client'
+import { devLog } from '@/utils/devLog'
+import { apiClient, type CallOptions } from './client'
 
 export type { CallOptions } from './client'
 
@@ -20,7 +21,7 @@ export class ReplyError extends Error {
 /** Thrown inside a reader; the endpoint adds its path. */
 export class ShapeError extends Error {}
 
-export type Row = Record<string, any>
+export type Row = Record<string, unknown>
 
 export const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -95,28 +96,43 @@ export interface EndpointDef<T> {
    * error): the call then rejects with `ReplyError`. An async reader (one that opens the payload
    * with `openedAsync`) is awaited.
    */
-  read: (data: any) => T | Promise<T>
+  read: (data: unknown) => T | Promise<T>
   /** The reader gets the whole envelope (lists whose page count stands beside `Data`). */
   whole?: boolean
 }
 
-export type Endpoint<Req, T> = (request: Req, options?: CallOptions) => Promise<T>
+/**
+ * The function of one endpoint. Its `path` and `read` are the declaration's, so tests can check a
+ * reader against replies of their own.
+ */
+export interface Endpoint<Req, T> {
+  (request: Req, options?: CallOptions): Promise<T>
+  readonly path: string
+  readonly read: (data: unknown) => T | Promise<T>
+  /** Posts the request in the endpoint's form and resolves with the reply unread (contract tests). */
+  readonly send: (request: Req, options?: CallOptions) => Promise<unknown>
+}
 
 /** A function of one endpoint: posts through the API client, then reads the reply. */
-export function endpoint<Req extends object, T>(def: EndpointDef<T>): Endpoint<Req, T> {
-  return async (request, options) => {
+export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): Endpoint<Req, T> {
+  const send = (request: Req, options?: CallOptions): Promise<unknown> => {
+    const fields: object = request ?? {}
     // a `sign` the caller gave keeps its place
-    const body = def.sign ? { ...request, sign: settings.sign } : request
-    const reply = await apiClient.post<unknown>(def.path, body, {
+    const body = def.sign ? { ...fields, sign: settings.sign } : fields
+    return apiClient.post<unknown>(def.path, body, {
       isEncrypt: def.encrypt,
       responseAll: def.whole,
       signal: options?.signal,
     })
+  }
+  const call = async (request: Req, options?: CallOptions): Promise<T> => {
+    const reply = await send(request, options)
     try {
-      return await def.read(def.whole ? (reply as ResponseEnvelope) : reply)
+      return await def.read(reply)
     } catch (err) {
-      if (import.meta.env.DEV) console.warn(`[api] ${def.path}: unreadable reply`, err)
+      devLog('api', `${def.path}: unreadable reply`, err)
       throw new ReplyError(def.path, (err as Error)?.message ?? String(err))
     }
   }
+  return Object.assign(call, { path: def.path, read: def.read, send })
 }

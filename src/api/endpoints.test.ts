@@ -13,6 +13,7 @@ import * as newsApi from './newsApi'
 import * as priceApi from './priceApi'
 import * as priceNetApi from './priceNetApi'
 import * as userApi from './userApi'
+import { ReplyError } from './endpoint'
 
 const { service } = ensureProvisioned()
 const standIn = createCipher(service.requestPrivateKey, service.replyPublicKey)
@@ -59,7 +60,8 @@ type Row = [
   fields: Record<string, unknown>,
 ]
 
-const q = { a: 1, b: '2' }
+// the functions pass any fields on unchanged, whatever their request type says
+const q = { a: 1, b: '2' } as any
 const detailQ = (idKey: string) => ({ product_id: 1, column_id: 2, [idKey]: '3', user_id: '' }) as any
 const market: Row[] = [
   [
@@ -303,7 +305,8 @@ describe.each([
   ['accounts', accounts],
 ])('%s endpoints', (_family, rows) => {
   it.each(rows)('%s', async (_name, call, path, encrypted, fields) => {
-    await call()
+    // the request is what counts here; the reply's reading is checked below
+    await call().catch(() => undefined)
     const r = request()
     expect(r).toMatchObject({ path, encrypted })
     expect(r.fields).toEqual(fields)
@@ -318,15 +321,35 @@ describe('endpoint details', () => {
     expect(JSON.parse(sent[0].body).device_number).toBe('device-1')
   })
 
-  it('resolves the list calls with the whole envelope and the others with Data', async () => {
-    expect(await newsApi.fetchNewsList({ curpage: 1 })).toEqual(reply)
-    expect(await newsApi.fetchInfoList({ curpage: 1 })).toEqual(reply)
-    expect(await newsApi.fetchProjectList({ page: 1 })).toEqual({ ok: 1 })
-    expect(await indexApi.indexTrend({})).toEqual({ ok: 1 })
+  it('reads the page count of the news and information lists beside Data, of the others inside it', async () => {
+    reply = {
+      Code: 200,
+      Msg: '',
+      Data: { List: [{ Id: 1 }], data: [{ id: 2 }], pages: 3 },
+      PageCount: 4,
+      pages: 5,
+    }
+    expect(await newsApi.fetchNewsList(q)).toEqual({ rows: [{ Id: 1 }], pageCount: 4, keywords: [] })
+    expect(await newsApi.fetchInfoList(q)).toEqual({ rows: [{ id: 2 }], pageCount: 5 })
+    reply = { Code: 200, Msg: '', Data: { list: [{ id: 3 }], pages: 3 } }
+    expect(await newsApi.fetchProjectList(q)).toEqual({ rows: [{ id: 3 }], pageCount: 3 })
+  })
+
+  it.each([
+    ['a list where a record belongs', () => indexApi.indexTrend(q), ['x']],
+    ['no rows where a list belongs', () => priceNetApi.fetchSpecifications({}), { sand: 'x' }],
+    [
+      'an encrypted payload that does not open',
+      () => indexApi.indexAppMenu({}),
+      { is_encrypted: 1, data: 'x', encrypt_info: 'y' },
+    ],
+  ])('rejects %s with a ReplyError naming the path', async (_what, call, data) => {
+    reply = { Code: 200, Msg: '', Data: data }
+    await expect(call()).rejects.toBeInstanceOf(ReplyError)
   })
 
   it("signs behind the caller's fields; a caller's own sign keeps its place with the setting's value", async () => {
-    const caller = { sign: 'mine', product_id: 'p' }
+    const caller = { sign: 'mine', product_id: 'p' } as any
     await newsApi.fetchNewsList(caller)
     expect(request().order).toEqual(['sign', 'product_id'])
     expect(request().fields.sign).toBe(settings.sign)
@@ -359,6 +382,7 @@ describe('endpoint details', () => {
   })
 
   it('differs between the two banner requests only in the type of id', async () => {
+    reply = { Code: 200, Msg: '', Data: [] }
     await adsApi.fetchAds({ id: 38983110596468, uuid: 'u' })
     await adsApi.fetchAds({ id: '38983110596468', uuid: 'u' })
     const [a, b] = sent.map((s) => JSON.parse(s.body))
@@ -366,4 +390,61 @@ describe('endpoint details', () => {
     expect(typeof b.id).toBe('string')
     expect({ ...a, id: String(a.id) }).toEqual(b)
   })
+})
+
+describe('list readers', () => {
+  const sealed = (value: unknown) => standIn.encryptPayload(value)
+
+  it.each([
+    {
+      what: 'encrypted news: rows, page count and highlight words',
+      read: () =>
+        newsApi.readNewsPage({
+          Code: 200,
+          Data: sealed([{ Id: 1 }, { Id: 2 }]),
+          PageCount: '3',
+          keyword: ['水泥'],
+        }),
+      want: { rows: [{ Id: 1 }, { Id: 2 }], pageCount: 3, keywords: ['水泥'] },
+    },
+    {
+      what: 'encrypted news opened to a record keeps its rows in List',
+      read: () => newsApi.readNewsPage({ Code: 200, Data: sealed({ List: [{ Id: 1 }] }), PageCount: 1 }),
+      want: { rows: [{ Id: 1 }], pageCount: 1, keywords: [] },
+    },
+    {
+      what: 'plain news carries its rows in List',
+      read: () => newsApi.readNewsPage({ Code: 200, Data: { List: [{ Id: 1 }, 'x'] }, PageCount: 1 }),
+      want: { rows: [{ Id: 1 }], pageCount: 1, keywords: [] },
+    },
+    {
+      what: 'information without pages counts 0 pages',
+      read: () => newsApi.readInfoPage({ Code: 200, Data: sealed({ data: [{ Id: 1 }] }) }),
+      want: { rows: [{ Id: 1 }], pageCount: 0 },
+    },
+    {
+      what: 'projects carry their page count inside the payload',
+      read: () => newsApi.readProjectPage(sealed({ list: [{ id: 1 }, { id: 2 }], pages: 4 })),
+      want: { rows: [{ id: 1 }, { id: 2 }], pageCount: 4 },
+    },
+    {
+      what: 'an empty price list payload is a page without rows',
+      read: () => priceApi.readPriceList(''),
+      want: { rows: [], pageCount: 0 },
+    },
+    {
+      what: 'a price list counts at least one page',
+      read: () => priceApi.readPriceList(sealed({ data: [{ ID_Id: 1 }] })),
+      want: { rows: [{ ID_Id: 1 }], pageCount: 1 },
+    },
+  ])('$what', ({ read, want }) => expect(read()).toEqual(want))
+
+  it.each([
+    [
+      'news',
+      () => newsApi.readNewsPage({ Code: 200, Data: { is_encrypted: 1, data: 'x', encrypt_info: 'y' } }),
+    ],
+    ['news rows that are no list', () => newsApi.readNewsPage({ Code: 200, Data: { List: 'x' } })],
+    ['projects', () => newsApi.readProjectPage({ is_encrypted: 1, data: 'x', encrypt_info: 'y' })],
+  ])('an unreadable %s reply throws', (_what, read) => expect(read).toThrow())
 })

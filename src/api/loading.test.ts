@@ -81,7 +81,7 @@ describe('loader: the latest load wins', () => {
     const Owner = defineComponent({
       data: () => ({ loader: createLoader() }),
       created() {
-        this.loader.run(fetch).then((r) => (result = r))
+        void this.loader.run(fetch).then((r) => (result = r))
       },
       render: () => h('div'),
     })
@@ -257,6 +257,26 @@ describe('pager', () => {
     expect(w.text()).toBe('more:a,b')
     void (w.vm as any).pager.more()
     w.unmount()
+    expect(signal!.aborted).toBe(true)
+  })
+
+  it('made in created(), where the methods it calls are there, it is cancelled on unmount too', () => {
+    let signal: AbortSignal | undefined
+    const Owner = defineComponent({
+      data: () => ({ pager: null as unknown as Pager<string> }),
+      created() {
+        this.pager = createPager<string>((page, s) => this.fetch(page, s))
+        void this.pager.restart()
+      },
+      methods: {
+        fetch(_page: number, s: AbortSignal): Promise<Page<string>> {
+          signal = s
+          return new Promise(() => {})
+        },
+      },
+      render: () => h('p'),
+    })
+    mount(Owner).unmount()
     expect(signal!.aborted).toBe(true)
   })
 })

@@ -31,6 +31,8 @@ export interface Pager<R> {
   more(): Promise<void>
   /** Drops the page in flight; the status goes back to what it was before it. */
   cancel(): void
+  /** Drops the page in flight and every row: the list stands empty, as before its first load. */
+  clear(): void
 }
 
 /**
@@ -92,6 +94,15 @@ export function createPager<R>(fetch: PageFetch<R>): Pager<R> {
       if (!loader.busy) return
       loader.cancel()
       state.status = before
+    },
+    clear() {
+      loader.cancel()
+      state.rows = []
+      state.page = 0
+      state.pageCount = 0
+      state.error = undefined
+      before = 'more'
+      state.status = 'more'
     },
   }
   return Object.assign(state, pager) as unknown as Pager<R>

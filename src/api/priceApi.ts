@@ -1,24 +1,67 @@
 // Price lists and price details of the four materials; every body goes encrypted.
-import { apiClient } from './client'
+import { countOf, endpoint, isRecord, opened, recordOf, rowsOf, type Page, type Row } from './endpoint'
 
-const encrypted = { isEncrypt: true }
+/** One quoted price of a list. */
+export interface PriceRow {
+  ID_Id: string | number
+  ID_KName?: string
+  ID_Province?: string
+  ID_City?: string
+  ID_InTime?: string
+  ID_DValue?: string | number
+  ID_Diff?: string | number
+  [k: string]: unknown
+}
 
-export const priceQuelmarList = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/index', data, encrypted)
-export const priceDetailQuelmar = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/pricedetail', data, encrypted)
+/** One quoted price in full. */
+export type PriceRecord = Row
 
-export const priceSandList = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/sand/index', data, encrypted)
-export const priceDetailSand = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/sand/pricedetail', data, encrypted)
+export interface PriceListRequest {
+  class_id: unknown
+  provinceCode: unknown
+  cityCode: unknown
+  startTime: string
+  endTime: string
+  page: number
+  page_size: number
+  user_id?: unknown
+}
 
-export const priceGlassList = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/glass/index', data, encrypted)
-export const priceDetailGlass = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/glass/pricedetail', data, encrypted)
+export interface PriceDetailRequest {
+  id: unknown
+  user_id?: unknown
+}
 
-export const priceConcreteList = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/concrete/index', data, encrypted)
-export const priceDetailConcrete = (data: object) =>
-  apiClient.post('/vomoenterprise/quelmar/concrete/pricedetail', data, encrypted)
+/** A page of a price list; an empty payload is a page without rows. */
+export function readPriceList(data: unknown): Page<PriceRow> {
+  if (data === undefined || data === null || data === '') return { rows: [], pageCount: 0 }
+  const v = recordOf(opened(data), 'price list')
+  return {
+    rows: Array.isArray(v.data) ? rowsOf<PriceRow>(v.data) : [],
+    pageCount: countOf(v.last_page) || 1,
+  }
+}
+
+/** The record, or nothing when the payload holds none. */
+export function readPriceDetail(data: unknown): PriceRecord | null {
+  if (data === undefined || data === null || data === '') return null
+  const v = opened(data)
+  return isRecord(v) ? v : null
+}
+
+const list = (path: string) =>
+  endpoint<PriceListRequest, Page<PriceRow>>({ path, encrypt: true, read: readPriceList })
+const detail = (path: string) =>
+  endpoint<PriceDetailRequest, PriceRecord | null>({ path, encrypt: true, read: readPriceDetail })
+
+export const priceQuelmarList = list('/vomoenterprise/quelmar/index')
+export const priceDetailQuelmar = detail('/vomoenterprise/quelmar/pricedetail')
+
+export const priceSandList = list('/vomoenterprise/quelmar/sand/index')
+export const priceDetailSand = detail('/vomoenterprise/quelmar/sand/pricedetail')
+
+export const priceGlassList = list('/vomoenterprise/quelmar/glass/index')
+export const priceDetailGlass = detail('/vomoenterprise/quelmar/glass/pricedetail')
+
+export const priceConcreteList = list('/vomoenterprise/quelmar/concrete/index')
+export const priceDetailConcrete = detail('/vomoenterprise/quelmar/concrete/pricedetail')

@@ -1,7 +1,38 @@
 // Region tables and the sand-and-gravel specifications.
-import { apiClient } from './client'
+import { endpoint, opened, recordOf, rowsOf } from './endpoint'
 
-export const fetchAllArea = () => apiClient.post('/enterprise/home/outside/fetchAllArea', {})
+export interface RegionRecord {
+  code: number
+  name: string
+  parent_code?: number
+  [key: string]: unknown
+}
 
-export const fetchSpecifications = (data: object = {}) =>
-  apiClient.post('/enterprise/quelmar/specifications', data)
+export interface RegionPayload {
+  province: RegionRecord[]
+  city: RegionRecord[]
+  county: RegionRecord[]
+}
+
+export interface SpecificationEntry {
+  class_id: number
+  specification: string
+  [k: string]: unknown
+}
+
+export const fetchAllArea = endpoint<void, RegionPayload>({
+  path: '/enterprise/home/outside/fetchAllArea',
+  read: (data) => {
+    const v = recordOf(opened(data), 'region payload')
+    return {
+      province: rowsOf<RegionRecord>(v.province, 'province'),
+      city: rowsOf<RegionRecord>(v.city, 'city'),
+      county: rowsOf<RegionRecord>(v.county, 'county'),
+    }
+  },
+})
+
+export const fetchSpecifications = endpoint<Record<string, never>, SpecificationEntry[]>({
+  path: '/enterprise/quelmar/specifications',
+  read: (data) => rowsOf<SpecificationEntry>(recordOf(opened(data), 'specifications').sand, 'sand'),
+})

@@ -1,7 +1,7 @@
 // Sign-in, registration, SMS codes, password reset, the user and visitor records, avatar and nickname.
 import { settings } from '@/settings'
 import { apiClient } from './client'
-import { endpoint, opened, recordOf, type CallOptions } from './endpoint'
+import { endpoint, isRecord, opened, recordOf, type CallOptions } from './endpoint'
 
 /** What an SMS code is for (the `type` of `sendSmsCaptcha`). */
 export const SmsCodeType = {
@@ -75,11 +75,50 @@ export const appResetPassword = endpoint<
   read: signedIn,
 })
 
-export const getUserInfo = (uid: string | number) =>
-  apiClient.post('userapi/home/member/getAppMemberInfo', { uid, scene: 'app' })
+/** The signed-in user's record as the service sends it. */
+export interface UserInfo {
+  Uid: string | number
+  Mobile?: string
+  Nickname?: string
+  Uname?: string
+  ImgUrl?: string
+  BindWx?: unknown
+  wxName?: string
+  BindAppleId?: unknown
+  [key: string]: unknown
+}
 
-export const getAppVisitorInfo = (request: object) =>
-  apiClient.post('/userapi/home/App/getAppVisitorInfo', request)
+/** The device's visitor record. */
+export interface VisitorRecord {
+  visitor_id?: string | number
+  [key: string]: unknown
+}
+
+const memberInfo = endpoint<{ uid: string | number; scene: 'app' }, UserInfo | null>({
+  path: 'userapi/home/member/getAppMemberInfo',
+  // an empty record is no record: the one held stays
+  read: (data) => {
+    const v = opened(data)
+    return isRecord(v) && Object.keys(v).length > 0 ? (v as UserInfo) : null
+  },
+})
+
+export const getUserInfo = Object.assign(
+  (uid: string | number, options?: CallOptions) => memberInfo({ uid, scene: 'app' }, options),
+  {
+    path: memberInfo.path,
+    read: memberInfo.read,
+    send: (uid: string | number, options?: CallOptions) => memberInfo.send({ uid, scene: 'app' }, options),
+  },
+)
+
+export const getAppVisitorInfo = endpoint<{ device_number: string }, VisitorRecord>({
+  path: '/userapi/home/App/getAppVisitorInfo',
+  read: (data) => {
+    const v = opened(data)
+    return isRecord(v) ? v : {}
+  },
+})
 
 export const getToken = () => apiClient.post(settings.apiOrigin + '/wendaapi/home/api/getQiniuToken')
 

@@ -2,6 +2,7 @@
 // feature; refusing removes it. Pages mix this in for the lists, the dialogs and the switches.
 import { defineComponent } from 'vue'
 import { rt } from '@/runtime'
+import { devLog } from '@/utils/devLog'
 
 export const PrivacyKeys = {
   CAN_PUSH: 'canPush',
@@ -56,9 +57,7 @@ export function isAllowed(value: unknown): boolean {
 
 const nowText = () => String(Date.now())
 const isIos = () => rt.system.getInfoSync().osName === 'ios'
-const log = (...args: unknown[]) => {
-  if (import.meta.env.DEV) console.warn('[privacy]', ...args)
-}
+const log = (message: string, detail?: unknown) => devLog('privacy', message, detail)
 
 interface Actions {
   allow(list: PrivacyListName, key: string): void

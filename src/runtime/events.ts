@@ -1,9 +1,20 @@
-// The app-wide event channel: named events with one payload.
+// The app-wide event channel: named events with one payload. The names and payloads are the
+// app's (`AppEventMap`); the channel itself carries any.
 import type { EventsApi } from './types'
 
+type Listener = (payload?: unknown) => void
+
+/** The channel without the app's names, as the runtime builds it. */
+interface Channel {
+  on(name: string, cb: Listener): void
+  once(name: string, cb: Listener): void
+  off(name: string, cb?: Listener): void
+  emit(name: string, payload?: unknown): void
+}
+
 export function createEvents(): EventsApi {
-  const listeners = new Map<string, Set<(payload?: any) => void>>()
-  const api: EventsApi = {
+  const listeners = new Map<string, Set<Listener>>()
+  const api: Channel = {
     on(name, cb) {
       if (!listeners.has(name)) listeners.set(name, new Set())
       listeners.get(name)!.add(cb)
@@ -30,5 +41,5 @@ export function createEvents(): EventsApi {
       }
     },
   }
-  return api
+  return api as EventsApi
 }

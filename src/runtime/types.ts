@@ -137,12 +137,28 @@ export interface StorageApi {
   keys(): string[]
 }
 
+/**
+ * The app-wide events, name to payload. Empty here: the app declares its events by merging into
+ * this interface, so a misspelt name or a wrong payload is a type error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app
+export interface AppEventMap {}
+
+export type AppEventName = keyof AppEventMap & string
+
+/** The payload argument of an event: none for an event without payload. */
+export type EventArgs<K extends AppEventName> = AppEventMap[K] extends undefined
+  ? []
+  : [payload: AppEventMap[K]]
+
+export type EventListener<K extends AppEventName> = (payload: AppEventMap[K]) => void
+
 export interface EventsApi {
-  on(name: string, cb: (payload?: any) => void): void
-  once(name: string, cb: (payload?: any) => void): void
+  on<K extends AppEventName>(name: K, cb: EventListener<K>): void
+  once<K extends AppEventName>(name: K, cb: EventListener<K>): void
   /** Without cb: removes every listener of the name. */
-  off(name: string, cb?: (payload?: any) => void): void
-  emit(name: string, payload?: unknown): void
+  off<K extends AppEventName>(name: K, cb?: EventListener<K>): void
+  emit<K extends AppEventName>(name: K, ...payload: EventArgs<K>): void
 }
 
 export interface ToastOptions {
@@ -168,6 +184,8 @@ export interface UiApi {
   hideLoading(): void
   /** Resolves the chosen index; rejects with { errMsg: 'showActionSheet:fail cancel' } on cancel. */
   showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
+  /** Where a page places an overlay that must lie over the whole app (tab bar included); null: the document. */
+  overlayRoot(): HTMLElement | null
 }
 
 export interface SystemInfo {
@@ -321,6 +339,11 @@ export interface DeviceApi {
   /** Opens an outside address (App Store page, mail). */
   openURL(url: string): void
   installPackage(path: string, options?: { force?: boolean }): Promise<void>
+  /**
+   * The device position. Rejects with { errMsg: 'getLocation:fail unsupported' } where the device has
+   * no location service, else with { errMsg: 'getLocation:fail ...' } when the position cannot be read.
+   */
+  getLocation(): Promise<{ latitude: number; longitude: number }>
 }
 
 // ---------------------------------------------------------------- third-party sign-in

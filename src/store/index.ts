@@ -3,6 +3,7 @@
 // unique across the modules. Mutations are the only writers; actions load and commit.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { App as VueApp } from 'vue'
+import { onSignedOut } from '@/api/client'
 import { columnsModule, type ColumnsState } from './modules/columns'
 import { indexModule, type IndexState } from './modules/index'
 import { infoModule, type InfoState } from './modules/info'
@@ -30,19 +31,40 @@ type ModuleKey = keyof StoreState
 interface ModuleDef {
   key: ModuleKey
   use: (pinia?: Pinia) => any
-  mutations: string[]
-  actions: string[]
+  mutations: readonly string[]
+  actions: readonly string[]
   getters: Record<string, (state: any) => unknown>
 }
 
-const modules: ModuleDef[] = [
-  userModule,
-  settingModule,
-  infoModule,
-  indexModule,
-  visitorModule,
-  columnsModule,
-]
+const moduleDefs = [userModule, settingModule, infoModule, indexModule, visitorModule, columnsModule] as const
+const modules: readonly ModuleDef[] = moduleDefs
+
+// The names the facade knows, each with its module's own signature: a misspelt name or a payload
+// of another type does not compile.
+type Defs = (typeof moduleDefs)[number]
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never
+type MethodsOf<D> = D extends {
+  use: (...a: any[]) => infer S
+  mutations: readonly (infer M)[]
+  actions: readonly (infer A)[]
+}
+  ? { mutations: { [K in M & keyof S]: S[K] }; actions: { [K in A & keyof S]: S[K] } }
+  : never
+type MutationMap = UnionToIntersection<MethodsOf<Defs>['mutations']>
+type ActionMap = UnionToIntersection<MethodsOf<Defs>['actions']>
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never
+type ResultOf<F> = F extends (...args: any[]) => infer R ? Awaited<R> : never
+
+export type MutationName = keyof MutationMap & string
+export type ActionName = keyof ActionMap & string
+/** The payload argument of an action (none for an action without one). */
+export type ActionArgs<N extends ActionName> = ArgsOf<ActionMap[N]>
+type GetterDefs = UnionToIntersection<Defs['getters']>
+export type StoreGetters = {
+  readonly [K in keyof GetterDefs]: GetterDefs[K] extends (s: any) => infer R ? R : never
+}
 
 function indexNames(kind: 'mutations' | 'actions' | 'getters'): Map<string, ModuleDef> {
   const map = new Map<string, ModuleDef>()
@@ -79,7 +101,7 @@ for (const m of modules) {
 }
 
 // Reading a getter that no module has is a programming error; the probes of tools are let through.
-const getters = new Proxy({} as Record<string, any>, {
+const getters = new Proxy({} as StoreGetters, {
   get(_target, name) {
     if (typeof name !== 'string') return undefined
     const owner = getterOwners.get(name)
@@ -99,17 +121,17 @@ export const store = {
   state,
   getters,
   /** Runs a mutation at once. */
-  commit(name: string, payload?: unknown): void {
+  commit<N extends MutationName>(name: N, ...payload: ArgsOf<MutationMap[N]>): void {
     const owner = mutationOwners.get(name)
     if (!owner) throw new Error(`store: no mutation "${name}"`)
-    moduleStore(owner)[name](payload)
+    moduleStore(owner)[name](payload[0])
   },
   /** Runs an action; the promise settles when it is done. */
-  dispatch(name: string, payload?: unknown): Promise<any> {
+  dispatch<N extends ActionName>(name: N, ...payload: ArgsOf<ActionMap[N]>): Promise<ResultOf<ActionMap[N]>> {
     const owner = actionOwners.get(name)
     if (!owner) throw new Error(`store: no action "${name}"`)
     try {
-      return Promise.resolve(moduleStore(owner)[name](payload))
+      return Promise.resolve(moduleStore(owner)[name](payload[0]))
     } catch (err) {
       return Promise.reject(err)
     }
@@ -120,5 +142,8 @@ export const store = {
     app.config.globalProperties.$store = store
   },
 }
+
+// a session the service refuses signs the user out for this run
+onSignedOut(() => store.commit('removeUser'))
 
 export type Store = typeof store

@@ -3,11 +3,21 @@ import { installRuntime } from '@/runtime'
 import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { toRaw } from 'vue'
 
-vi.mock('@/api/userApi', () => ({
+const raw = vi.hoisted(() => ({
   getUserInfo: vi.fn(),
   getAppVisitorInfo: vi.fn(),
+  fetchAllArea: vi.fn(),
   signOut: vi.fn(async () => null),
 }))
+vi.mock('@/api/userApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/userApi')>()
+  const { readThrough } = await import('../../tests/helpers/replies')
+  return {
+    ...real,
+    getUserInfo: readThrough(real.getUserInfo, raw.getUserInfo),
+    getAppVisitorInfo: readThrough(real.getAppVisitorInfo, raw.getAppVisitorInfo),
+  }
+})
 vi.mock('@/api/memberApi', () => ({ BindPhone: vi.fn() }))
 vi.mock('@/api/bindApi', () => ({
   bindAppleId: vi.fn(),
@@ -15,13 +25,16 @@ vi.mock('@/api/bindApi', () => ({
   unbundlingAppleId: vi.fn(),
   unbundlingWxId: vi.fn(),
 }))
-vi.mock('@/api/priceNetApi', () => ({ fetchAllArea: vi.fn() }))
+vi.mock('@/api/priceNetApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/priceNetApi')>()
+  const { readThrough } = await import('../../tests/helpers/replies')
+  return { ...real, fetchAllArea: readThrough(real.fetchAllArea, raw.fetchAllArea) }
+})
 vi.mock('@/utils/rsa', () => ({ decode: vi.fn() }))
 
-import { getAppVisitorInfo, getUserInfo, signOut } from '@/api/userApi'
+const { getAppVisitorInfo, getUserInfo, fetchAllArea, signOut } = raw
 import { BindPhone } from '@/api/memberApi'
 import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
-import { fetchAllArea } from '@/api/priceNetApi'
 import { decode } from '@/utils/rsa'
 import { resetStore, store, useSettingStore } from '@/store'
 
@@ -63,11 +76,17 @@ describe('the facade', () => {
   })
 
   it('refuses names that no module has', () => {
-    expect(() => store.commit('setTheme', 'dark')).toThrow(/no mutation "setTheme"/)
-    expect(() => store.dispatch('loadUser')).toThrow(/no action "loadUser"/)
-    expect(() => store.getters.user).toThrow(/no getter "user"/)
+    // names the types refuse, tried at run time all the same
+    const loose = store as unknown as {
+      commit(name: string, payload?: unknown): void
+      dispatch(name: string, payload?: unknown): Promise<unknown>
+      getters: Record<string, unknown>
+    }
+    expect(() => loose.commit('setTheme', 'dark')).toThrow(/no mutation "setTheme"/)
+    expect(() => loose.dispatch('loadUser')).toThrow(/no action "loadUser"/)
+    expect(() => loose.getters.user).toThrow(/no getter "user"/)
     // an action is no mutation
-    expect(() => store.commit('changeTheme', 'dark')).toThrow()
+    expect(() => loose.commit('changeTheme', 'dark')).toThrow()
   })
 
   it('reads the persisted state when a fresh store starts', () => {
@@ -105,7 +124,7 @@ describe('theme', () => {
 describe('visitor', () => {
   it('sets the device number, then loads the record with it first', async () => {
     fresh({}, 'ios')
-    vi.mocked(getAppVisitorInfo).mockResolvedValue({ visitor_id: 42, deviceNumber: 'served' })
+    getAppVisitorInfo.mockResolvedValue({ visitor_id: 42, deviceNumber: 'served' })
     await store.dispatch('getVisitorInfoAction')
     expect(runtime.getApp().globalData.devicesNumber).toBe('memory-device-0001')
     expect(getAppVisitorInfo).toHaveBeenCalledWith({ device_number: 'memory-device-0001' })
@@ -113,7 +132,7 @@ describe('visitor', () => {
   })
 
   it('falls back to the device number alone when the request fails', async () => {
-    vi.mocked(getAppVisitorInfo).mockRejectedValue(new Error('offline'))
+    getAppVisitorInfo.mockRejectedValue(new Error('offline'))
     await expect(store.dispatch('getVisitorInfoAction')).resolves.toBeUndefined()
     expect(store.getters.visitorInfo).toEqual({ deviceNumber: 'memory-device-0001' })
     expect(warn).toHaveBeenCalled()
@@ -145,7 +164,7 @@ describe('region tables', () => {
   const old = { provinceInfo: [{ code: 1, name: 'old' }], cityInfo: { '1': [] }, countyInfo: { '2': [] } }
 
   it('drops province 910000 and groups cities and counties under the text of their parent code', async () => {
-    vi.mocked(fetchAllArea).mockResolvedValue(payload)
+    fetchAllArea.mockResolvedValue(payload)
     await store.dispatch('GetRegionAction')
     const { provinceInfo, cityInfo, countyInfo } = store.state.info
     expect(provinceInfo!.map((p) => p.code)).toEqual([110000, 320000])
@@ -158,18 +177,15 @@ describe('region tables', () => {
   })
 
   it.each([
-    ['a rejected request', () => vi.mocked(fetchAllArea).mockRejectedValue(new Error('500'))],
+    ['a rejected request', () => fetchAllArea.mockRejectedValue(new Error('500'))],
     [
       'an encrypted payload that cannot be opened',
       () => {
-        vi.mocked(fetchAllArea).mockResolvedValue({ is_encrypted: true, data: 'x', encrypt_info: 'y' })
+        fetchAllArea.mockResolvedValue({ is_encrypted: true, data: 'x', encrypt_info: 'y' })
         vi.mocked(decode).mockReturnValue(undefined)
       },
     ],
-    [
-      'a payload without the county list',
-      () => vi.mocked(fetchAllArea).mockResolvedValue({ province: [], city: [] }),
-    ],
+    ['a payload without the county list', () => fetchAllArea.mockResolvedValue({ province: [], city: [] })],
   ])('%s keeps the previous tables in state and storage', async (_name, arrange) => {
     fresh(old)
     arrange()
@@ -188,7 +204,7 @@ describe('region tables', () => {
       if (key === 'cityInfo') throw new Error('quota exceeded')
       setSync(key, value)
     }
-    vi.mocked(fetchAllArea).mockResolvedValue(payload)
+    fetchAllArea.mockResolvedValue(payload)
     await store.dispatch('GetRegionAction')
     expect(runtime.storage.getSync('provinceInfo')).toEqual(old.provinceInfo)
     expect(runtime.storage.keys()).not.toContain('cityInfo')
@@ -198,7 +214,7 @@ describe('region tables', () => {
 
   it('a reply that arrives after a newer one does not overwrite it', async () => {
     let answerFirst!: (v: unknown) => void
-    vi.mocked(fetchAllArea)
+    fetchAllArea
       .mockReturnValueOnce(new Promise((r) => (answerFirst = r)))
       .mockResolvedValueOnce({ province: [{ code: 2, name: 'newer' }], city: [], county: [] })
     const first = store.dispatch('GetRegionAction')
@@ -222,7 +238,7 @@ describe('user', () => {
   it('stores and commits a new record object on every success, opening encrypted payloads', async () => {
     fresh(signedIn)
     const before = store.getters.userInfo
-    vi.mocked(getUserInfo).mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
+    getUserInfo.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
     vi.mocked(decode).mockReturnValue({ Uid: 7, Nickname: 'old' })
     await store.dispatch('getUserInfoAction')
     expect(getUserInfo).toHaveBeenCalledWith('7')
@@ -232,15 +248,15 @@ describe('user', () => {
   })
 
   it.each([
-    ['a rejected request', () => vi.mocked(getUserInfo).mockRejectedValue(new Error('x'))],
+    ['a rejected request', () => getUserInfo.mockRejectedValue(new Error('x'))],
     [
       'a payload that cannot be opened',
       () => {
-        vi.mocked(getUserInfo).mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
+        getUserInfo.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
         vi.mocked(decode).mockReturnValue(undefined)
       },
     ],
-    ['an empty record', () => vi.mocked(getUserInfo).mockResolvedValue(null)],
+    ['an empty record', () => getUserInfo.mockResolvedValue(null)],
   ])('%s: resolves and keeps the old record', async (_name, arrange) => {
     fresh(signedIn)
     arrange()
@@ -264,7 +280,7 @@ describe('user', () => {
   it('bindPhoneActions stores the reply Uid and loads that account', async () => {
     fresh(signedIn)
     vi.mocked(BindPhone).mockResolvedValue({ Uid: 9 })
-    vi.mocked(getUserInfo).mockResolvedValue({ Uid: 9, Nickname: 'other' })
+    getUserInfo.mockResolvedValue({ Uid: 9, Nickname: 'other' })
     await store.dispatch('bindPhoneActions', { phone: '13800000000', captcha: '123456' })
     expect(BindPhone).toHaveBeenCalledWith({ uid: 7, phone: '13800000000', captcha: '123456' })
     expect(runtime.storage.getSync('uid')).toBe(9)
@@ -277,7 +293,7 @@ describe('user', () => {
     async (reply) => {
       fresh(signedIn)
       vi.mocked(BindPhone).mockResolvedValue(reply)
-      vi.mocked(getUserInfo).mockResolvedValue({ Uid: 7 })
+      getUserInfo.mockResolvedValue({ Uid: 7 })
       await store.dispatch('bindPhoneActions', { phone: '1', captcha: '2' })
       expect(runtime.storage.getSync('uid')).toBe('7')
     },
@@ -285,7 +301,7 @@ describe('user', () => {
 
   it('the account changes send uid first and the argument after it; Apple without email', async () => {
     fresh(signedIn)
-    vi.mocked(getUserInfo).mockResolvedValue({ Uid: 7 })
+    getUserInfo.mockResolvedValue({ Uid: 7 })
     const wx = { unionId: 'u', openId: 'o', nickname: 'n', imgurl: 'i', access_token: 't' }
     await store.dispatch('BindWXActions', wx)
     expect(Object.keys(vi.mocked(bindWX).mock.calls[0][0])).toEqual(['uid', ...Object.keys(wx)])
@@ -318,14 +334,16 @@ describe('user', () => {
     fresh(signedIn)
     const failure = { errMsg: 'refused' }
     endpoint().mockRejectedValue(failure)
-    await expect(store.dispatch(name, arg)).rejects.toBe(failure)
+    await expect((store.dispatch as (n: string, a?: unknown) => Promise<unknown>)(name, arg)).rejects.toBe(
+      failure,
+    )
     expect(warn).toHaveBeenCalled()
     expect(getUserInfo).not.toHaveBeenCalled()
     expect(runtime.storage.getSync('uid')).toBe('7')
   })
 
   it('an account change without a signed-in user rejects without a request', async () => {
-    await expect(store.dispatch('BindWXActions', {})).rejects.toThrow(/signed in/)
+    await expect(store.dispatch('BindWXActions', {} as never)).rejects.toThrow(/signed in/)
     expect(bindWX).not.toHaveBeenCalled()
   })
 })

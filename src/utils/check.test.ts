@@ -6,6 +6,7 @@ import {
   cameraCheck,
   cameraPermissionCheck,
   clock,
+  locationCheck,
   phoneCallCheck,
   phoneCallPermissionCheck,
   phonePermissionCheck,
@@ -167,5 +168,24 @@ describe('go-to-settings dialogs', () => {
     await vi.waitFor(() => expect(runtime.memory.modals).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 0))
     expect(runtime.memory.openedSettings).toBe(0)
+  })
+})
+
+describe('locationCheck', () => {
+  it.each([
+    { location: { latitude: 31.2, longitude: 121.5 }, got: 1, modals: 0, toasts: 0 },
+    { location: 'fail' as const, got: 0, modals: 0, toasts: 1 },
+    { location: null, got: 0, modals: 1, toasts: 0 },
+  ])('position $location: handed on $got, dialogs $modals, toasts $toasts', async (c) => {
+    runtime.memory.location = c.location
+    const got = vi.fn()
+    locationCheck(undefined, got)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(got).toHaveBeenCalledTimes(c.got)
+    if (c.got) expect(got).toHaveBeenCalledWith(c.location)
+    expect(runtime.memory.modals).toHaveLength(c.modals)
+    expect(runtime.memory.toasts.map((t) => t.title)).toEqual(
+      c.toasts ? ['获取地址失败，将导致部分功能不可用'] : [],
+    )
   })
 })

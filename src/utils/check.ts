@@ -1,24 +1,20 @@
 // Android runtime-permission requesters with a 24-hour back-off per requester, the purpose banner
 // while the system asks, and the dialogs that lead to the app's page of the system settings.
 import { rt } from '@/runtime'
-import { SHOW_GLOBAL_PERMISSIONS_INFO } from '@/utils/eventNames'
+import { SHOW_GLOBAL_PERMISSIONS_INFO, type PermissionsInfoPayload } from '@/utils/eventNames'
+import { devLog } from '@/utils/devLog'
 
 /** 1 granted, 0 refused (or not granted) by this request, 2 not granted and asked within 24 hours. */
 export type PermissionCheckResult = 0 | 1 | 2
 
-export interface PermissionsInfoPayload {
-  visible: boolean
-  message?: string
-}
+export type { PermissionsInfoPayload }
 
 export const BACK_OFF_MS = 86400000
 
 /** The clock of the back-off; tests replace `now`. */
 export const clock = { now: (): number => Date.now() }
 
-const log = (...args: unknown[]) => {
-  if (import.meta.env.DEV) console.warn('[check]', ...args)
-}
+const log = (message: string, detail?: unknown) => devLog('check', message, detail)
 
 const isIos = () => rt.system.getInfoSync().osName === 'ios'
 const isAndroid = () => rt.system.getInfoSync().osName === 'android'
@@ -191,26 +187,24 @@ export const locationCheck2 = () => settingsDialog(dialogs.locationCheck2)
 // ---------------------------------------------------------------- location
 
 /**
- * Reads the device position and hands `latitude` and `longitude` to `onLocation`. The runtime has
- * no location service of its own; the browser's geolocation stands in for it.
+ * Reads the device position and hands `latitude` and `longitude` to `onLocation`. A device without
+ * a location service gets the location dialog; a position that cannot be read, a toast.
  */
 export function locationCheck(
   _unused: unknown,
   onLocation: (p: { latitude: number; longitude: number }) => void,
 ): void {
-  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-  if (!geo) {
-    rt.ui
-      .showModal({
-        title: dialogs.locationCheck2.title,
-        content: isIos() ? dialogs.locationCheck2.ios : dialogs.locationCheck2.android,
-        showCancel: false,
-      })
-      .catch((err) => log('dialog failed', err))
-    return
-  }
-  geo.getCurrentPosition(
-    (pos) => onLocation({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-    () => rt.ui.showToast({ title: '获取地址失败，将导致部分功能不可用', icon: 'none' }),
-  )
+  rt.device.getLocation().then(onLocation, (err: { errMsg?: string } | undefined) => {
+    if (String(err?.errMsg ?? '').includes('unsupported')) {
+      rt.ui
+        .showModal({
+          title: dialogs.locationCheck2.title,
+          content: isIos() ? dialogs.locationCheck2.ios : dialogs.locationCheck2.android,
+          showCancel: false,
+        })
+        .catch((e) => log('dialog failed', e))
+      return
+    }
+    rt.ui.showToast({ title: '获取地址失败，将导致部分功能不可用', icon: 'none' })
+  })
 }

@@ -1,4 +1,7 @@
-// Names of app-wide events that more than one module uses.
+// The app-wide events: their names and what each carries. A name that is not here, or a payload of
+// another shape, does not compile.
+import type { PriceCriteria, ResetDataPayload } from '@/pages/Price/priceRules'
+import type { SubColumnItem } from '@/api/columnApi'
 
 /** Payload `{ visible, message }`: shows the permission-purpose banner before an Android request, hides it after. */
 export const SHOW_GLOBAL_PERMISSIONS_INFO = 'show_global_permissions_info'
@@ -15,3 +18,55 @@ export const JUMP_PRICE = 'jump_price'
 export const JUMP_INDEX = 'jump_index'
 /** Emitted without payload after every successful sign-in (no page listens to it yet). */
 export const LOGIN_SUCCESS = 'loginSuccess'
+export interface PermissionsInfoPayload {
+  visible: boolean
+  message?: string
+}
+
+/** What the calendar page answers: a confirmed range, or that it was closed. */
+export type CalendarPayload =
+  { eventType: 'confirm'; params: { startTime: string; endTime: string } } | { eventType: 'close' }
+
+/** Column management's new choice of sub-columns (and the one to show, when it names one). */
+export interface ResetSubColumnPayload {
+  myList?: SubColumnItem[]
+  subColumnAct?: { id?: unknown; [key: string]: unknown }
+}
+
+/** Where a position jump of a web page leads: a row of the tab, and the area of the index jumps. */
+export interface PositionJumpPayload {
+  index: number | ''
+  area?: string
+}
+
+export interface AppEvents {
+  /** A criterion of the price criteria bar changed. */
+  reflashList: PriceCriteria
+  /** The material tab of the price tab changed: the new tab and the mode set for it. */
+  resetData: ResetDataPayload
+  /** The "价格" tab item was tapped: every price list reloads its first page. */
+  showListInit: boolean
+  /** The calendar page was confirmed or closed. */
+  calendarCB: CalendarPayload
+  /** Column management changed the chosen sub-columns of a column. */
+  resetSubColumn: ResetSubColumnPayload
+  /** A tab item was tapped: the "me" tab's action index goes back to none (-1). */
+  changeActIndex: number
+  /** The image cropper's result: the cropped file. */
+  changeFilePath: { path: string }
+  /** A sign-in succeeded. */
+  loginSuccess: undefined
+  [SHOW_GLOBAL_PERMISSIONS_INFO]: PermissionsInfoPayload
+  /** Position jumps of web pages into the home and price tabs. */
+  [JUMP_HOME]: PositionJumpPayload
+  [JUMP_PRICE]: PositionJumpPayload
+  [JUMP_INDEX]: PositionJumpPayload
+  [STOP_TOUCH_MOVE]: boolean
+  [STOP_SCROLL_NEXT_SCROLL]: boolean
+}
+
+declare module '@/runtime/types' {
+  // the runtime's channel carries the app's events
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppEventMap extends AppEvents {}
+}

@@ -1,5 +1,5 @@
 // Display formatting shared by pages: signed changes, dates and masked phone numbers.
-import dayjs from 'dayjs'
+import { DAY, MONTH_DAY, dayjs } from './dates'
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
 
@@ -94,11 +94,11 @@ export function filterTimestamp(value: unknown, mode: number | string = 4): stri
   if (!date.isValid()) return ''
   switch (Number(mode)) {
     case 7:
-      return Math.abs(dayjs().diff(date, 'year')) < 1 ? date.format('MM-DD') : date.format('YYYY-MM-DD')
+      return Math.abs(dayjs().diff(date, 'year')) < 1 ? date.format(MONTH_DAY) : date.format(DAY)
     case 8:
       return date.format('YYYY/MM/DD')
     default:
-      return date.format('YYYY-MM-DD')
+      return date.format(DAY)
   }
 }
 

@@ -2,13 +2,12 @@
 // `encode` a whole request body, `decode` an encrypted reply payload.
 import { settings } from '@/settings'
 import { createRsaCodec } from './rsaCodec'
+import { devLog } from './devLog'
 
 const codec = createRsaCodec({
   publicKey: settings.requestPublicKey,
   privateKey: settings.replyPrivateKey,
-  log: (message, err) => {
-    if (import.meta.env.DEV) console.warn(`[rsa] ${message}`, err)
-  },
+  log: (message, err) => devLog('rsa', message, err),
 })
 
 /** RSA (PKCS#1 v1.5) of the UTF-8 text under the request key, as base64 (172 characters). */

@@ -177,7 +177,7 @@ interface PayloadKey {
 }
 
 /** Web Crypto's AES-CBC, where this context has it (secure contexts and Node); 192-bit keys excepted. */
-const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle
+const subtle: typeof globalThis.crypto.subtle | undefined = globalThis.crypto?.subtle
 
 export function createRsaCodec(keys: RsaKeys): RsaCodec {
   let publicKey: { n: bigint; e: bigint } | undefined
@@ -231,11 +231,11 @@ export function createRsaCodec(keys: RsaKeys): RsaCodec {
       const { key, iv } = payloadKey(encryptInfo)
       const sealed = fromBase64(String(data))
       if (!subtle || key.length === 24) return parsed(cbc(key, iv).decrypt(sealed))
-      const aes = await subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, ['decrypt'])
+      const aes = await subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt'])
       const plain = await subtle.decrypt(
-        { name: 'AES-CBC', iv: iv as BufferSource },
+        { name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> },
         aes,
-        sealed as BufferSource,
+        sealed as Uint8Array<ArrayBuffer>,
       )
       return parsed(new Uint8Array(plain))
     } catch (err) {

@@ -2,6 +2,7 @@
 import { rt } from '@/runtime'
 import { settings } from '@/settings'
 import { getIOSAppStoreVersion, version as versionRequest } from '@/api/versionApi'
+import { devLog } from '@/utils/devLog'
 
 export interface VersionInfo {
   isUpgrade: true
@@ -18,9 +19,7 @@ export const UPGRADE_CHECK_TIME = 'upgradeCheckTime'
 export const PROMPT_INTERVAL_MS = 86400000
 export const UPDATE_PAGE = '/components/Update/index'
 
-const log = (...args: unknown[]) => {
-  if (import.meta.env.DEV) console.warn('[version]', ...args)
-}
+const log = (message: string, detail?: unknown) => devLog('version', message, detail)
 
 /** True when the first dotted version is newer than the second. */
 export function versionCompare(first: string, second: string): boolean {

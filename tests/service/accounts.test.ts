@@ -3,18 +3,24 @@
 // apiClient over the real transport, one cookie jar per simulated phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type Phone, type StandIn } from './standIn'
-import { open } from './helpers'
-import { SmsCodeType, appResetPassword, captchaValidation, getAppVisitorInfo, getToken } from '@/api/userApi'
-import {
+import { open, wire } from './helpers'
+import * as userEndpoints from '@/api/userApi'
+import { BindPhone } from '@/api/memberApi'
+import { bindAccountInfo, bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
+
+const {
+  SmsCodeType,
+  appResetPassword,
+  captchaValidation,
+  getAppVisitorInfo,
+  getToken,
   getUserInfo,
   login,
   regMember,
   sendSmsCaptcha,
   updateUserAvatar,
   updateUserNickname,
-} from '@/api/userApi'
-import { BindPhone } from '@/api/memberApi'
-import { bindAccountInfo, bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
+} = wire(userEndpoints)
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

@@ -59,7 +59,8 @@ describe('bad input', () => {
   it('keeps serving after all that', async () => {
     s.phone().use()
     expect(
-      (await apiClient.post('/userapi/home/App/getAppVisitorInfo', { device_number: 'still-up' })).visitor_id,
+      (await apiClient.post<any>('/userapi/home/App/getAppVisitorInfo', { device_number: 'still-up' }))
+        .visitor_id,
     ).toBeTruthy()
   })
 
@@ -67,9 +68,14 @@ describe('bad input', () => {
     const phone = s.phone()
     phone.use()
     const mobile = '13600000001'
-    await apiClient.post('userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
+    await apiClient.post<any>('userapi/home/Captcha/sendSmsCaptcha', {
+      type: 1,
+      mobile,
+      login_name: '',
+      uid: '',
+    })
     const code = await s.smsCode(mobile)
-    const { Uid } = await apiClient.post('/userapi/home/Register/register', {
+    const { Uid } = await apiClient.post<any>('/userapi/home/Register/register', {
       come: 111,
       register_type: 1,
       mobile,
@@ -78,11 +84,11 @@ describe('bad input', () => {
       accept: 1,
     })
     await expect(
-      apiClient.post('userapi/home/member/getAppMemberInfo', { uid: 99999999, scene: 'app' }),
+      apiClient.post<any>('userapi/home/member/getAppMemberInfo', { uid: 99999999, scene: 'app' }),
     ).rejects.toThrow('无权操作该账户')
     s.ctx.db.prepare('DELETE FROM users WHERE uid = ?').run(Uid)
     await expect(
-      apiClient.post('userapi/home/member/getAppMemberInfo', { uid: Uid, scene: 'app' }),
+      apiClient.post<any>('userapi/home/member/getAppMemberInfo', { uid: Uid, scene: 'app' }),
     ).rejects.toThrow('用户不存在')
     await new Promise((r) => setTimeout(r, 120))
     expect(phone.rt.memory.toasts.map((t) => t.title)).toEqual(['无权操作该账户', '用户不存在'])
@@ -115,7 +121,7 @@ describe('encrypted bodies with the real keys', () => {
 
   it.each(names)('brings %s text to the handler whole', async (_kind, name) => {
     echo.phone().use()
-    const reply = await apiClient.post('/echo', { givenName: name, nickname: name }, { isEncrypt: true })
+    const reply = await apiClient.post<any>('/echo', { givenName: name, nickname: name }, { isEncrypt: true })
     expect(reply.encrypted).toBe(true)
     expect(reply.body).toMatchObject({ givenName: name, nickname: name })
   })
@@ -131,7 +137,9 @@ describe('encrypted bodies with the real keys', () => {
 
   it('takes the signing value only when it is right', async () => {
     echo.phone().use()
-    expect(await apiClient.post('/echo/signed', { a: 1, sign: settings.sign })).toMatchObject({ a: 1 })
-    await expect(apiClient.post('/echo/signed', { a: 1, sign: '0'.repeat(104) })).rejects.toThrow('签名错误')
+    expect(await apiClient.post<any>('/echo/signed', { a: 1, sign: settings.sign })).toMatchObject({ a: 1 })
+    await expect(apiClient.post<any>('/echo/signed', { a: 1, sign: '0'.repeat(104) })).rejects.toThrow(
+      '签名错误',
+    )
   })
 })

@@ -26,6 +26,24 @@ export function useStandIn(ready: (stand: StandIn, guest: Phone) => void): void 
   })
 }
 
+// contract tests send what they like and read replies as they came
+type Sends<M> = {
+  [K in keyof M]: M[K] extends (...args: any[]) => Promise<unknown> ? (...args: any[]) => Promise<any> : M[K]
+}
+
+/**
+ * An API module whose endpoints resolve with the service's reply as it came, unread: the wire
+ * contract of the stand-in. What the app makes of a reply is checked with the readers.
+ */
+export function wire<M extends object>(module: M): Sends<M> {
+  const out: Record<string, unknown> = {}
+  for (const [name, member] of Object.entries(module)) {
+    const send = (member as { send?: unknown } | null)?.send
+    out[name] = typeof send === 'function' ? send : member
+  }
+  return out as Sends<M>
+}
+
 /** A payload as the app reads it: opened when it says it is encrypted. */
 export const open = (payload: any) =>
   payload && payload.is_encrypted ? decode(payload.data, payload.encrypt_info) : payload
@@ -55,7 +73,7 @@ export function signedInPhones(stand: () => StandIn, first: number) {
     phone.use()
     const mobile = String(next++)
     await sendSmsCaptcha(mobile, SmsCodeType.register)
-    const reply = await regMember(mobile, 'abc12345', await stand().smsCode(mobile))
+    const reply: any = await regMember(mobile, 'abc12345', await stand().smsCode(mobile))
     return { phone, uid: String(reply.Uid) }
   }
 }

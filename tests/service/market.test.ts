@@ -3,14 +3,19 @@
 // app's own API modules over the real transport, plain and encrypted.
 import { describe, expect, it, vi } from 'vitest'
 import type { Phone, StandIn } from './standIn'
-import { daysBefore, failureOf, open, signedInPhones, today, useStandIn } from './helpers'
-import * as indexApi from '@/api/indexApi'
-import * as priceApi from '@/api/priceApi'
-import { fetchAllArea, fetchSpecifications } from '@/api/priceNetApi'
-import { fetchAds } from '@/api/adsApi'
+import { daysBefore, failureOf, open, signedInPhones, today, useStandIn, wire } from './helpers'
+import * as indexEndpoints from '@/api/indexApi'
+import * as priceEndpoints from '@/api/priceApi'
+import * as priceNetEndpoints from '@/api/priceNetApi'
+import * as adsEndpoints from '@/api/adsApi'
 import { concreteDictionary, indexNameConfig, regionConfig } from '@/common/dictionaries'
 import { settings as appSettings } from '@/settings'
 import { dayOfMs, parseDayText, weekday } from '../../server/data/dates'
+
+const indexApi = wire(indexEndpoints)
+const priceApi = wire(priceEndpoints)
+const { fetchAllArea, fetchSpecifications } = wire(priceNetEndpoints)
+const { fetchAds } = wire(adsEndpoints)
 
 let stand: StandIn
 let guest: Phone

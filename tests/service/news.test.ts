@@ -3,12 +3,16 @@
 // app's own API modules, with encrypted payloads opened as the pages open them.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Phone, StandIn } from './standIn'
-import { daysBefore, failureOf, open, signedInPhones, useStandIn } from './helpers'
-import { getColumnList } from '@/api/columnApi'
-import * as newsApi from '@/api/newsApi'
-import { getAppVisitorInfo } from '@/api/userApi'
+import { daysBefore, failureOf, open, signedInPhones, useStandIn, wire } from './helpers'
+import * as columnEndpoints from '@/api/columnApi'
+import * as newsEndpoints from '@/api/newsApi'
+import * as userEndpoints from '@/api/userApi'
 import { encode } from '@/utils/rsa'
 import { settings as appSettings } from '@/settings'
+
+const { getColumnList } = wire(columnEndpoints)
+const newsApi = wire(newsEndpoints)
+const { getAppVisitorInfo } = wire(userEndpoints)
 
 let stand: StandIn
 let guest: Phone

@@ -10,9 +10,11 @@ import NewsList from './NewsList.vue'
 const h = vi.hoisted(() => ({
   calls: [] as { req: any; resolve(v: unknown): void; reject(e: unknown): void }[],
 }))
-vi.mock('@/api/newsApi', () => ({
-  fetchNewsList: (req: any) => new Promise((resolve, reject) => h.calls.push({ req, resolve, reject })),
-}))
+vi.mock('@/api/newsApi', async (importOriginal) =>
+  (await import('../../../tests/helpers/replies')).readingMocks(await importOriginal(), {
+    fetchNewsList: (req: any) => new Promise((resolve, reject) => h.calls.push({ req, resolve, reject })),
+  }),
+)
 
 let runtime: MemoryRuntime
 const mocks = () => ({ $store: store, $deviceInfo: { windowWidth: 390, platform: 'android', px1: 0.5 } })

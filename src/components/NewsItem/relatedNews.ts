@@ -1,5 +1,7 @@
-// Request and reply of a related-news page (the list under an article).
-import { openPayload, type Decode } from './payload'
+// Requests of the related-news lists: under an article, and of a material (index or price detail).
+import type { NewsListRequest } from '@/api/newsApi'
+
+export const RELATED_PAGE_SIZE = 20
 
 export interface RelatedNewsQuery {
   subColumnAct?: Record<string, any>
@@ -10,8 +12,9 @@ export interface RelatedNewsQuery {
   page: number
 }
 
-export function relatedNewsRequest(q: RelatedNewsQuery): Record<string, unknown> {
-  const req: Record<string, unknown> = {
+/** The news under an article: its sub-column's news sharing its keywords, the article left out. */
+export function relatedNewsRequest(q: RelatedNewsQuery): NewsListRequest {
+  const req: Partial<NewsListRequest> = {
     product_id: q.subColumnAct?.product_id,
     column_id: q.subColumnAct?.column_id,
   }
@@ -19,27 +22,30 @@ export function relatedNewsRequest(q: RelatedNewsQuery): Record<string, unknown>
   else if (q.parent_classids) req.parent_classids = q.parent_classids
   req.noid = q.id ?? ''
   req.tags = q.keywords ?? ''
-  req.pagesize = 20
+  req.pagesize = RELATED_PAGE_SIZE
   req.curpage = q.page
   req.pagination = true
-  return req
+  return req as NewsListRequest
 }
 
-export function relatedNewsReply(
-  reply: unknown,
-  decode: Decode,
-): { rows: Record<string, any>[]; pages: number } {
-  const env = (reply && typeof reply === 'object' ? reply : {}) as Record<string, any>
-  const data = env.Data
-  const encrypted = !!(data && typeof data === 'object' && data.is_encrypted)
-  const opened = openPayload(data, decode) as any
-  const raw = encrypted ? (Array.isArray(opened) ? opened : opened?.List) : data?.List
-  const rows = Array.isArray(raw) ? raw.filter((r) => r && typeof r === 'object') : []
-  return { rows, pages: pageCount(reply) }
+export interface MaterialNewsFilter {
+  classids?: string
+  parent_classids?: string
+  tags?: string
 }
 
-/** The page count of a news list reply; 0 when it gives none. */
-export function pageCount(reply: unknown): number {
-  const n = Number((reply as Record<string, any> | null)?.PageCount)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+/** The news of a material's classes (`classids`, else their parents), from `beginTime` on when given. */
+export function materialNewsRequest(
+  filter: MaterialNewsFilter,
+  page: number,
+  beginTime?: string,
+): NewsListRequest {
+  const req: Partial<NewsListRequest> = { product_id: '', column_id: 'B0', tags: filter.tags ?? '' }
+  if (filter.classids) req.classids = filter.classids
+  else if (filter.parent_classids) req.parent_classids = filter.parent_classids
+  req.pagesize = RELATED_PAGE_SIZE
+  req.curpage = page
+  req.pagination = true
+  if (beginTime) req.BeginTime = beginTime
+  return req as NewsListRequest
 }

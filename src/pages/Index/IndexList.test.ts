@@ -6,8 +6,19 @@ import { color } from '@/common/colorTables'
 import IndexList from './IndexList.vue'
 import { freshPerTest, mountList, pendingCalls, record, runtime } from './testing'
 
-vi.mock('@/api/indexApi', () => ({ latestIndexInfoForApp: (req: any) => record('board')(req) }))
-vi.mock('@/api/adsApi', () => ({ fetchAds: (req: any) => record('ads')(req) }))
+vi.mock('@/api/indexApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/indexApi')>()
+  const { readThrough } = await import('../../../tests/helpers/replies')
+  return {
+    ...real,
+    latestIndexInfoForApp: readThrough(real.latestIndexInfoForApp, (req) => record('board')(req)),
+  }
+})
+vi.mock('@/api/adsApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/adsApi')>()
+  const { readThrough } = await import('../../../tests/helpers/replies')
+  return { ...real, fetchAds: readThrough(real.fetchAds, (req) => record('ads')(req)) }
+})
 
 const boards = () => pendingCalls.filter((c) => c.fn === 'board')
 const ads = () => pendingCalls.filter((c) => c.fn === 'ads')

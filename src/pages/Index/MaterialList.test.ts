@@ -10,12 +10,21 @@ interface Call {
   resolve(v: unknown): void
   reject(e: unknown): void
 }
-vi.mock('@/api/newsApi', () => ({
-  fetchNewsList: (req: any) => record('news')(req),
-  fetchInfoList: (req: any) => record('info')(req),
-  fetchProjectList: (req: any) => record('project')(req),
-}))
-vi.mock('@/api/adsApi', () => ({ fetchAds: (req: any) => record('ads')(req) }))
+vi.mock('@/api/newsApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/newsApi')>()
+  const { readThrough } = await import('../../../tests/helpers/replies')
+  return {
+    ...real,
+    fetchNewsList: readThrough(real.fetchNewsList, (req) => record('news')(req)),
+    fetchInfoList: readThrough(real.fetchInfoList, (req) => record('info')(req)),
+    fetchProjectList: readThrough(real.fetchProjectList, (req) => record('project')(req)),
+  }
+})
+vi.mock('@/api/adsApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/adsApi')>()
+  const { readThrough } = await import('../../../tests/helpers/replies')
+  return { ...real, fetchAds: readThrough(real.fetchAds, (req) => record('ads')(req)) }
+})
 
 const calls = () => pendingCalls as Call[]
 const lists = () => calls().filter((c) => c.fn !== 'ads')

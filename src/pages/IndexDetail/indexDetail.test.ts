@@ -6,12 +6,16 @@ import ChartView from '@/components/ChartView/index.vue'
 import IndexDetail from './index.vue'
 import IndexPrice from './Base/IndexPrice.vue'
 import QuelmarKLine from './Base/QuelmarKLine.vue'
-import RelatedInfo from './Base/RelatedInfo.vue'
+import RelatedNews from '@/components/NewsItem/RelatedNews.vue'
 import { api, resetApi } from './apiMocks'
 import { deferred, storeWithIndex, trendReply } from './testing'
 
-vi.mock('@/api/indexApi', async () => (await import('./apiMocks')).indexApiMock())
-vi.mock('@/api/newsApi', async () => (await import('./apiMocks')).newsApiMock())
+vi.mock('@/api/indexApi', async (importOriginal) =>
+  (await import('./apiMocks')).indexApiMock(await importOriginal()),
+)
+vi.mock('@/api/newsApi', async (importOriginal) =>
+  (await import('./apiMocks')).newsApiMock(await importOriginal()),
+)
 
 const CEMENT = 'HC-002011000-000000-00'
 const BLOCK_CEMENT = 'HC-002010100-000000-00'
@@ -126,7 +130,7 @@ describe('index detail page', () => {
     expect((page.vm as any).yData).toHaveLength(3)
   })
 
-  it('keeps the previous header on a failed header request, and empties it on an unreadable one', async () => {
+  it('keeps the previous header on a failed header request and on an unreadable reply', async () => {
     const { page } = await openPage()
     api.latestIndexInfo.mockRejectedValueOnce(new Error('500'))
     ;(page.vm as any).findInfo()
@@ -135,7 +139,7 @@ describe('index detail page', () => {
     api.latestIndexInfo.mockResolvedValueOnce({ is_encrypted: 1, data: 'x', encrypt_info: 'y' })
     ;(page.vm as any).findInfo()
     await flushPromises()
-    expect(page.find('.hi-value').text()).toBe('')
+    expect(page.find('.hi-value').text()).toBe('108.13')
   })
 
   it('follows a new index: nothing of the previous one stays, its late replies are dropped', async () => {
@@ -213,7 +217,7 @@ describe('index detail page', () => {
     expect(page.find('.header-info').exists()).toBe(shows.header)
     expect(page.find('.id-tabs').exists()).toBe(shows.tabs)
     expect(page.find('.id-ranges').exists()).toBe(shows.chart)
-    expect(page.findComponent(RelatedInfo).exists()).toBe(shows.news)
+    expect(page.findComponent(RelatedNews).exists()).toBe(shows.news)
   })
 
   it.each([

@@ -11,7 +11,7 @@ import My from './index.vue'
 
 const user = { Uid: 5, Nickname: '', Uname: 'tv_0005', ImgUrl: '' }
 
-function open(platform: 'android' | 'ios', signedIn: Record<string, unknown> | null) {
+function open(platform: 'android' | 'ios', signedIn: typeof user | null) {
   resetStore()
   if (signedIn) store.commit('updateUser', signedIn)
   const mounted = mountPage(My, {

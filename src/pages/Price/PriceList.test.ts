@@ -11,7 +11,9 @@ const api = vi.hoisted(() => ({
   priceGlassList: vi.fn(),
   priceConcreteList: vi.fn(),
 }))
-vi.mock('@/api/priceApi', () => api)
+vi.mock('@/api/priceApi', async (importOriginal) =>
+  (await import('../../../tests/helpers/replies')).readingMocks(await importOriginal(), api),
+)
 vi.mock('@/utils/rsa', () => ({
   decode: (data: unknown, info: unknown) => (info === 'key' ? JSON.parse(String(data)) : undefined),
 }))
@@ -157,7 +159,7 @@ describe('PriceList sequencing', () => {
     await flushPromises()
     expect(api.priceQuelmarList.mock.calls[1][0].class_id).toBe(7093)
     expect(w.findAll('[data-test="price-item"]').map((r) => r.text())).toHaveLength(2)
-    expect((w.vm as any).pages).toBe(1)
+    expect((w.vm as any).pager.pageCount).toBe(1)
   })
 
   it('drops a further page that comes back after the criteria changed', async () => {

@@ -5,10 +5,10 @@ import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { resetStore, store } from '@/store'
 
 vi.mock('@/api/priceApi', () => ({
-  priceQuelmarList: vi.fn(async () => ({ data: [], last_page: 1 })),
-  priceSandList: vi.fn(async () => ({ data: [], last_page: 1 })),
-  priceGlassList: vi.fn(async () => ({ data: [], last_page: 1 })),
-  priceConcreteList: vi.fn(async () => ({ data: [], last_page: 1 })),
+  priceQuelmarList: vi.fn(async () => ({ rows: [], pageCount: 1 })),
+  priceSandList: vi.fn(async () => ({ rows: [], pageCount: 1 })),
+  priceGlassList: vi.fn(async () => ({ rows: [], pageCount: 1 })),
+  priceConcreteList: vi.fn(async () => ({ rows: [], pageCount: 1 })),
 }))
 
 import PricePage from './index.vue'

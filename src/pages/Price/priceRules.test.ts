@@ -3,7 +3,7 @@ import {
   applyReflashList,
   applyResetData,
   defaultDateWindow,
-  footerAfterReply,
+  priceFooter,
   initialListCriteria,
   itemMode,
   itemRegionType,
@@ -207,12 +207,14 @@ describe('"resetData" rules', () => {
 
 describe('footer and price looks', () => {
   it.each([
-    [0, 1, 1, 'nodata'],
-    [20, 1, 1, 'nomore'],
-    [20, 1, 3, 'loading'],
-    [60, 3, 3, 'nomore'],
-  ] as const)('%i rows on page %i of %i: %s', (rows, page, pages, state) => {
-    expect(footerAfterReply(rows, page, pages)).toBe(state)
+    ['empty', 0, 'nodata'],
+    ['failed', 0, 'nodata'],
+    ['failed', 20, 'more'],
+    ['nomore', 20, 'nomore'],
+    ['more', 20, 'loading'],
+    ['loading', 40, 'loading'],
+  ] as const)('%s with %i rows: %s', (status, rows, state) => {
+    expect(priceFooter(status, rows)).toBe(state)
   })
 
   it.each([

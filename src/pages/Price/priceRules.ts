@@ -1,12 +1,14 @@
 // The rules of the price tab that do not need a screen: materials, date windows, class ids, and how a
 // list follows the criteria bar's events. The components call these; the unit tests check them.
-import dayjs, { type Dayjs } from 'dayjs'
+import type { PriceListRequest } from '@/api/priceApi'
+import type { PagerStatus } from '@/api/pager'
+import { DAY, dayjs, type Dayjs } from '@/utils/dates'
 
 export type PriceMode = 'day' | 'week' | 'month' | ''
 /** Material type: 1 cement, 2 sand and gravel, 3 float glass, 4 concrete. */
 export type MaterialType = 1 | 2 | 3 | 4
 
-export const DATE_FORMAT = 'YYYY-MM-DD'
+export const DATE_FORMAT = DAY
 
 /** The four material tabs in tab order; the tab index is the material type minus 1. */
 export const materialTabs: { text: string; type: MaterialType }[] = [
@@ -117,8 +119,13 @@ export function itemMode(type: number, listRegionType: number, listMode: PriceMo
 }
 
 /** The request body of one page, fields in the service's order; `user_id` only for a signed-in user. */
-export function priceListBody(type: number, c: ListCriteria, page: number, uid?: string | number | null) {
-  const body: Record<string, unknown> = {
+export function priceListBody(
+  type: number,
+  c: ListCriteria,
+  page: number,
+  uid?: string | number | null,
+): PriceListRequest {
+  const body: PriceListRequest = {
     class_id: priceListClassId(type, c),
     provinceCode: c.provinceCodeAct || '',
     cityCode: c.cityCodeAct || '',
@@ -173,10 +180,14 @@ export function applyReflashList(type: number, c: ListCriteria, p: PriceCriteria
 
 export type FooterState = 'loading' | 'nomore' | 'nodata' | 'more'
 
-/** Footer after a reply with rows: no rows at all, the last page shown, or more to come. */
-export function footerAfterReply(rows: number, page: number, pages: number): FooterState {
-  if (rows === 0) return 'nodata'
-  return page >= pages ? 'nomore' : 'loading'
+/**
+ * The footer by the pager's status: no rows (none came, or page 1 failed) shows the no-data notice,
+ * a failed later page offers more, an ended list says so, and otherwise more rows are coming.
+ */
+export function priceFooter(status: PagerStatus, rows: number): FooterState {
+  if (status === 'empty') return 'nodata'
+  if (status === 'failed') return rows ? 'more' : 'nodata'
+  return status === 'nomore' ? 'nomore' : 'loading'
 }
 
 /** A change taken as a number; empty counts as 0, and text that is no number gives null. */

@@ -12,15 +12,22 @@ const api = vi.hoisted(() => ({
   fetchIndexList: vi.fn(),
   fetchNewsList: vi.fn(),
 }))
-vi.mock('@/api/priceApi', () => api)
-vi.mock('@/api/indexApi', () => ({ fetchIndexList: api.fetchIndexList }))
-vi.mock('@/api/newsApi', () => ({ fetchNewsList: api.fetchNewsList }))
+vi.mock('@/api/priceApi', async (importOriginal) =>
+  (await import('../../../tests/helpers/replies')).readingMocks(await importOriginal(), api),
+)
+vi.mock('@/api/indexApi', async (importOriginal) =>
+  (await import('../../../tests/helpers/replies')).readingMocks(await importOriginal(), api),
+)
+vi.mock('@/api/newsApi', async (importOriginal) =>
+  (await import('../../../tests/helpers/replies')).readingMocks(await importOriginal(), api),
+)
 vi.mock('@/utils/rsa', () => ({
   decode: (data: unknown, info: unknown) => (info === 'key' ? JSON.parse(String(data)) : undefined),
 }))
 
 import PriceDetail from './index.vue'
-import NewsList from './Base/NewsList.vue'
+import RelatedNews from '@/components/NewsItem/RelatedNews.vue'
+import { materialNewsRequest, type MaterialNewsFilter } from '@/components/NewsItem/relatedNews'
 
 let memory: MemoryRuntime
 const detail = {
@@ -170,6 +177,12 @@ describe('price detail', () => {
 })
 
 describe('related news of a price', () => {
+  /** The list as the price detail page shows it for a material with this filter. */
+  const priceNews = (filter: MaterialNewsFilter) =>
+    mount(RelatedNews, {
+      props: { variant: 'price', request: (page: number) => materialNewsRequest(filter, page) },
+      global,
+    })
   const news = (n: number, from = 0) =>
     Array.from({ length: n }, (_, i) => ({
       Id: from + i,
@@ -185,7 +198,7 @@ describe('related news of a price', () => {
         Data: { is_encrypted: 1, data: JSON.stringify(news(5, 20)), encrypt_info: 'key' },
         PageCount: 2,
       })
-    const w = mount(NewsList, { props: { classids: '6109', parent_classids: '', tags: '' }, global })
+    const w = priceNews({ classids: '6109', parent_classids: '', tags: '' })
     await flushPromises()
     expect(api.fetchNewsList.mock.calls[0][0]).toEqual({
       product_id: '',
@@ -206,29 +219,9 @@ describe('related news of a price', () => {
     expect(api.fetchNewsList).toHaveBeenCalledTimes(2)
   })
 
-  it('asks for one page at a time, and asks for a failed page again', async () => {
-    let answer!: (v: unknown) => void
-    api.fetchNewsList
-      .mockResolvedValueOnce({ Data: { List: news(20) }, PageCount: 3 })
-      .mockReturnValueOnce(new Promise((r) => (answer = r)))
-    const w = mount(NewsList, { props: { classids: '6109' }, global })
-    await flushPromises()
-    ;(w.vm as any).loadmore()
-    ;(w.vm as any).loadmore()
-    expect(api.fetchNewsList).toHaveBeenCalledTimes(2)
-    answer(Promise.reject(new Error('offline')))
-    await flushPromises()
-    expect(w.findAll('.news-base')).toHaveLength(20)
-    api.fetchNewsList.mockResolvedValueOnce({ Data: { List: news(20, 20) }, PageCount: 3 })
-    ;(w.vm as any).loadmore()
-    await flushPromises()
-    expect(api.fetchNewsList.mock.calls.map((c) => c[0].curpage)).toEqual([1, 2, 2])
-    expect(w.findAll('.news-base')).toHaveLength(40)
-  })
-
   it('with PageCount 0 shows "没有更多数据了" after the first page; with no rows shows nothing', async () => {
     api.fetchNewsList.mockResolvedValueOnce({ Data: { List: news(3) } })
-    const w = mount(NewsList, { props: { parent_classids: '1011,1106,6107,6113', tags: '水泥' }, global })
+    const w = priceNews({ parent_classids: '1011,1106,6107,6113', tags: '水泥' })
     await flushPromises()
     expect(api.fetchNewsList.mock.calls[0][0]).toMatchObject({
       parent_classids: '1011,1106,6107,6113',
@@ -238,7 +231,7 @@ describe('related news of a price', () => {
     ;(w.vm as any).loadmore()
     expect(api.fetchNewsList).toHaveBeenCalledTimes(1)
     api.fetchNewsList.mockResolvedValueOnce({ Data: { List: [] }, PageCount: 0 })
-    const empty = mount(NewsList, { props: { tags: '' }, global })
+    const empty = priceNews({ tags: '' })
     await flushPromises()
     expect(empty.text()).toBe('')
   })

@@ -1,5 +1,6 @@
 // The price detail page's rules that need no screen: titles, the trend request and the chart options.
-import dayjs from 'dayjs'
+import type { PricePoint } from '@/api/indexApi'
+import { dayjs } from '@/utils/dates'
 
 export const materialNames: Record<number, string> = { 1: '水泥', 2: '砂石', 3: '浮法玻璃', 4: '混凝土' }
 
@@ -46,11 +47,7 @@ export function trendWindow(now: Date = new Date()): { beginTime: number; endTim
   }
 }
 
-export interface TrendRow {
-  time: string
-  val: unknown
-  [k: string]: unknown
-}
+export type TrendRow = PricePoint
 
 export interface ChartPoint {
   value: [number, unknown]

@@ -1,5 +1,6 @@
 // Device services in the browser: the dialler through a tel: link, the clipboard, outside
-// addresses in a new window; installing a package cannot be done here and says so.
+// addresses in a new window, the position from the browser's geolocation; installing a package
+// cannot be done here and says so.
 import type { DeviceApi, UiApi } from '../types'
 
 const PHONE = /^\+?[0-9][0-9 ()*#,;-]{0,30}$/
@@ -62,6 +63,16 @@ export function createDevice(ui: () => UiApi): DeviceApi {
         const w = window.open(u, '_blank', 'noopener,noreferrer')
         if (!w) follow(u, '_blank')
       } else follow(u)
+    },
+    getLocation() {
+      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+      if (!geo) return Promise.reject({ errMsg: 'getLocation:fail unsupported' })
+      return new Promise((resolve, reject) =>
+        geo.getCurrentPosition(
+          (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+          (err) => reject({ errMsg: `getLocation:fail ${err?.message ?? ''}`.trim() }),
+        ),
+      )
     },
     async installPackage(path) {
       ui().showToast({ title: '浏览器中无法安装应用', icon: 'none' })

@@ -84,9 +84,10 @@ export function createMedia(topPageId: () => number | undefined): BrowserMediaAp
         if (!el) return null
         return el instanceof HTMLVideoElement ? el : el.querySelector('video')
       }
-      const quiet = (p: Promise<void> | undefined) => p?.catch(() => {})
+      // refusals (no user gesture, no full screen here) change nothing for the page
+      const quiet = (p: Promise<void> | undefined): void => void p?.catch(() => {})
       const ctx: VideoContext = {
-        play: () => void quiet(find()?.play()),
+        play: () => quiet(find()?.play()),
         pause: () => find()?.pause(),
         seek(seconds) {
           const v = find()
@@ -106,7 +107,7 @@ export function createMedia(topPageId: () => number | undefined): BrowserMediaAp
               const orientation = screen.orientation as ScreenOrientation & {
                 lock?: (o: string) => Promise<void>
               }
-              if (o?.direction === 90 || o?.direction === -90) return quiet(orientation.lock?.('landscape'))
+              if (o?.direction === 90 || o?.direction === -90) quiet(orientation.lock?.('landscape'))
             }),
           )
         },

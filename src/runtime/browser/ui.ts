@@ -102,5 +102,9 @@ export function createUiApi(teleport: () => HTMLElement | string = () => 'body')
         open()
       })
     },
+    overlayRoot() {
+      const target = teleport()
+      return typeof target === 'string' ? document.querySelector<HTMLElement>(target) : target
+    },
   }
 }

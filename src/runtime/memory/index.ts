@@ -63,6 +63,8 @@ export interface MemoryState {
   /** Scripts shared with web views, by address; `sharedScriptLoads` answers them (true when empty). */
   sharedScripts: string[]
   sharedScriptLoads: boolean[]
+  /** What `device.getLocation` gives: a position, 'fail' (refused), or null (no location service). */
+  location: { latitude: number; longitude: number } | 'fail' | null
   emitted: { name: string; payload: unknown }[]
   system: SystemInfo
   /** Third-party sign-in: the services offered, and the scripted outcome of each next call. */
@@ -151,6 +153,7 @@ export function createMemoryRuntime(
     video: [],
     openedUrls: [],
     installs: [],
+    location: null,
     emitted: [],
     system: { ...defaultSystemInfo(opts.platform), ...(opts.system ?? {}) },
     auth: { providers: ['weixin', 'apple'], loginAnswers: {}, userInfoAnswers: [], logins: [], logouts: [] },
@@ -167,8 +170,8 @@ export function createMemoryRuntime(
     return { id: nextId++, route: path, query }
   }
   const app: AppDefinition = opts.app ?? { globalData: {} }
-  const originalEmit = events.emit
-  events.emit = (name, payload) => {
+  const originalEmit = events.emit as (name: string, payload?: unknown) => void
+  ;(events as unknown as { emit: typeof originalEmit }).emit = (name, payload) => {
     m.emitted.push({ name, payload })
     originalEmit(name, payload)
   }
@@ -227,6 +230,7 @@ export function createMemoryRuntime(
         if (answer === null) throw { errMsg: 'showActionSheet:fail cancel' }
         return { tapIndex: answer }
       },
+      overlayRoot: () => null,
     },
     system: {
       getInfoSync: () => ({ ...m.system, safeAreaInsets: { ...m.system.safeAreaInsets } }),
@@ -267,6 +271,11 @@ export function createMemoryRuntime(
       },
       openURL: (u) => void m.openedUrls.push(u),
       installPackage: async (p) => void m.installs.push(p),
+      async getLocation() {
+        if (!m.location) throw { errMsg: 'getLocation:fail unsupported' }
+        if (m.location === 'fail') throw { errMsg: 'getLocation:fail denied' }
+        return { ...m.location }
+      },
     },
     auth: {
       getProviders: async () =>

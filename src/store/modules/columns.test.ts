@@ -3,9 +3,13 @@ import { installRuntime } from '@/runtime'
 import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { mergeColumns, productsOf, type ColumnProduct, type ServedProduct } from './columns'
 
-vi.mock('@/api/columnApi', () => ({ getColumnList: vi.fn() }))
+const getColumnList = vi.hoisted(() => vi.fn())
+vi.mock('@/api/columnApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/columnApi')>()
+  const { readThrough } = await import('../../../tests/helpers/replies')
+  return { ...real, getColumnList: readThrough(real.getColumnList, getColumnList) }
+})
 vi.mock('@/utils/rsa', () => ({ decode: vi.fn() }))
-import { getColumnList } from '@/api/columnApi'
 import { decode } from '@/utils/rsa'
 import { resetStore, store } from '@/store'
 
@@ -149,14 +153,14 @@ describe('getColumnListAction', () => {
     runtime = createMemoryRuntime()
     installRuntime(runtime)
     resetStore()
-    vi.mocked(getColumnList).mockReset()
+    getColumnList.mockReset()
     vi.mocked(decode).mockReset()
   })
 
   it('merges with the list stored when the reply arrives, and stores the result', async () => {
     runtime.storage.setSync('columnList', [kept(1, ['a'], ['b'])])
     expect(store.state.columns.columnList.map(ids)).toEqual([{ id: 1, my: ['a'], all: ['b'] }])
-    vi.mocked(getColumnList).mockImplementation(async () => {
+    getColumnList.mockImplementation(async () => {
       // column management stored a change while the load ran
       runtime.storage.setSync('columnList', [kept(1, ['b'], ['a'])])
       return { x: served(1, ['a', 'b', 'c']) }
@@ -168,7 +172,7 @@ describe('getColumnListAction', () => {
   })
 
   it('opens an encrypted payload', async () => {
-    vi.mocked(getColumnList).mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
+    getColumnList.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
     vi.mocked(decode).mockReturnValue([served(5, ['z'])])
     await store.dispatch('getColumnListAction')
     expect(decode).toHaveBeenCalledWith('d', 'k')
@@ -176,24 +180,24 @@ describe('getColumnListAction', () => {
   })
 
   it.each([
-    ['a rejected request', () => vi.mocked(getColumnList).mockRejectedValue(new Error('offline'))],
+    ['a rejected request', () => getColumnList.mockRejectedValue(new Error('offline'))],
     [
       'a payload that cannot be opened',
       () => {
-        vi.mocked(getColumnList).mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
+        getColumnList.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
         vi.mocked(decode).mockReturnValue(undefined)
       },
     ],
     [
       'a payload without ciphertext',
       () => {
-        vi.mocked(getColumnList).mockResolvedValue({ is_encrypted: 1, data: '', encrypt_info: '' })
+        getColumnList.mockResolvedValue({ is_encrypted: 1, data: '', encrypt_info: '' })
         vi.mocked(decode).mockImplementation(() => {
           throw new Error('密文不能为空')
         })
       },
     ],
-    ['an empty result', () => vi.mocked(getColumnList).mockResolvedValue({})],
+    ['an empty result', () => getColumnList.mockResolvedValue({})],
   ])('%s keeps the stored list, is logged and resolves', async (_name, arrange) => {
     const before = [kept(1, ['a'], [])]
     runtime.storage.setSync('columnList', before)

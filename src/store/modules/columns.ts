@@ -2,17 +2,11 @@
 // the user's order) and the others (`allList`, in the service's order); persisted under "columnList".
 import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
-import { getColumnList } from '@/api/columnApi'
-import { devLog } from '../log'
-import { openPayload } from '../payload'
+import { getColumnList, productsOf, type ServedProduct, type SubColumnItem } from '@/api/columnApi'
+import { devLog } from '@/utils/devLog'
 
-export interface SubColumnItem {
-  id: unknown
-  name: string
-  /** 1 news, 2 information, 3 projects */
-  type: number
-  [key: string]: unknown
-}
+export { productsOf }
+export type { ServedProduct, SubColumnItem }
 
 export interface ColumnProduct {
   id: unknown
@@ -33,14 +27,6 @@ export interface ColumnAct {
 export interface ColumnsState {
   columnList: ColumnProduct[]
   columnAct: ColumnAct
-}
-
-/** A product as the service sends it: its sub-columns in `list`. */
-export interface ServedProduct {
-  id: unknown
-  product_name?: string
-  list?: SubColumnItem[]
-  [key: string]: unknown
 }
 
 const storedList = (): ColumnProduct[] => {
@@ -75,15 +61,6 @@ export function mergeColumns(served: ServedProduct[], stored: ColumnProduct[]): 
   })
 }
 
-/** The products of a column payload in member order; nothing when the payload is not usable. */
-export function productsOf(result: unknown): ServedProduct[] | null {
-  if (!result || typeof result !== 'object') return null
-  const products = (Array.isArray(result) ? result : Object.values(result)).filter(
-    (p): p is ServedProduct => !!p && typeof p === 'object',
-  )
-  return products.length ? products : null
-}
-
 export const useColumnsStore = defineStore('columns', {
   state: (): ColumnsState => ({
     columnList: storedList(),
@@ -98,8 +75,7 @@ export const useColumnsStore = defineStore('columns', {
     },
     async getColumnListAction() {
       try {
-        const products = productsOf(openPayload(await getColumnList()))
-        if (!products) throw new Error('column payload is empty')
+        const products = await getColumnList()
         // read now: a change stored while the load ran takes part in the merge
         const merged = mergeColumns(products, storedList())
         rt.storage.setSync('columnList', merged)
@@ -125,7 +101,7 @@ export const useColumnsStore = defineStore('columns', {
 export const columnsModule = {
   key: 'columns' as const,
   use: useColumnsStore,
-  mutations: ['setColumnList', 'setColumnAct'],
-  actions: ['getColumnListAction', 'updateColumnListAction', 'updateColumnActAction'],
+  mutations: ['setColumnList', 'setColumnAct'] as const,
+  actions: ['getColumnListAction', 'updateColumnListAction', 'updateColumnActAction'] as const,
   getters: {},
 }

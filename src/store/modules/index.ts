@@ -44,7 +44,7 @@ export const useIndexStore = defineStore('index', {
 export const indexModule = {
   key: 'index' as const,
   use: useIndexStore,
-  mutations: ['setTabIndex', 'setIndexInfo'],
-  actions: ['updateTabAct', 'updateIndex'],
+  mutations: ['setTabIndex', 'setIndexInfo'] as const,
+  actions: ['updateTabAct', 'updateIndex'] as const,
   getters: {},
 }

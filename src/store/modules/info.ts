@@ -1,16 +1,11 @@
 // The province, city and county tables, persisted under the keys of the same names.
 import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
-import { fetchAllArea } from '@/api/priceNetApi'
-import { devLog } from '../log'
-import { openPayload } from '../payload'
+import { fetchAllArea, type RegionPayload, type RegionRecord } from '@/api/priceNetApi'
+import { createLoader } from '@/api/loader'
+import { devLog } from '@/utils/devLog'
 
-export interface RegionRecord {
-  code: number
-  name: string
-  parent_code?: number
-  [key: string]: unknown
-}
+export type { RegionRecord }
 export type RegionMap = Record<string, RegionRecord[]>
 
 export interface RegionTables {
@@ -40,7 +35,7 @@ export function groupByParent(list: RegionRecord[]): RegionMap {
 
 /** The three tables from a region payload; throws when one of the lists is missing. */
 export function buildRegionTables(
-  payload: any,
+  payload: RegionPayload,
 ): Required<{ [K in keyof RegionTables]: NonNullable<RegionTables[K]> }> {
   if (!payload || typeof payload !== 'object') throw new Error('region payload is empty')
   const { province, city, county } = payload
@@ -84,9 +79,8 @@ export function storeRegionTables(tables: RegionTables): void {
   }
 }
 
-// Loads are numbered: a reply is applied only when no later-started load has been applied yet.
-let started = 0
-let applied = 0
+// Each foreground asks again; the latest load wins, so tables of an older reply never replace newer ones.
+const regionLoader = createLoader()
 
 export const useInfoStore = defineStore('info', {
   state: (): InfoState => ({
@@ -101,16 +95,12 @@ export const useInfoStore = defineStore('info', {
       this.countyInfo = tables.countyInfo
     },
     async GetRegionAction() {
-      const seq = ++started
+      const outcome = await regionLoader.run((signal) => fetchAllArea(undefined, { signal }))
+      if (!outcome) return
       try {
-        const reply = await fetchAllArea()
-        const tables = buildRegionTables(openPayload(reply))
-        if (seq < applied) {
-          devLog('info', 'region reply overtaken by a newer one; dropped')
-          return
-        }
+        if (!outcome.ok) throw outcome.error
+        const tables = buildRegionTables(outcome.value)
         storeRegionTables(tables)
-        applied = seq
         this.setRegionInfo(tables)
       } catch (err) {
         devLog('info', 'region tables not loaded', err)
@@ -122,7 +112,7 @@ export const useInfoStore = defineStore('info', {
 export const infoModule = {
   key: 'info' as const,
   use: useInfoStore,
-  mutations: ['setRegionInfo'],
-  actions: ['GetRegionAction'],
+  mutations: ['setRegionInfo'] as const,
+  actions: ['GetRegionAction'] as const,
   getters: {},
 }

@@ -33,7 +33,7 @@ export const useSettingStore = defineStore('setting', {
 export const settingModule = {
   key: 'setting' as const,
   use: useSettingStore,
-  mutations: ['_changeTheme'],
-  actions: ['changeTheme', 'loadTheme'],
+  mutations: ['_changeTheme'] as const,
+  actions: ['changeTheme', 'loadTheme'] as const,
   getters: {},
 }

@@ -1,23 +1,12 @@
 // The signed-in user's record, persisted under "userInfo"; "uid" names the account to load.
 import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
-import { getUserInfo, signOut } from '@/api/userApi'
+import { getUserInfo, signOut, type UserInfo } from '@/api/userApi'
 import { BindPhone } from '@/api/memberApi'
 import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
-import { devLog } from '../log'
-import { openPayload } from '../payload'
+import { devLog } from '@/utils/devLog'
 
-export interface UserInfo {
-  Uid: string | number
-  Mobile?: string
-  Nickname?: string
-  Uname?: string
-  ImgUrl?: string
-  BindWx?: unknown
-  wxName?: string
-  BindAppleId?: unknown
-  [key: string]: unknown
-}
+export type { UserInfo }
 
 export interface UserState {
   userInfo: UserInfo | null
@@ -48,12 +37,6 @@ const storedUser = (): UserInfo | null => {
   return value && typeof value === 'object' ? value : null
 }
 
-const isEmpty = (v: unknown) =>
-  v === undefined ||
-  v === null ||
-  v === '' ||
-  (typeof v === 'object' && Object.keys(v as object).length === 0)
-
 export const useUserStore = defineStore('user', {
   state: (): UserState => ({ userInfo: storedUser() }),
   actions: {
@@ -66,11 +49,12 @@ export const useUserStore = defineStore('user', {
     },
     // actions
     async getUserInfoAction() {
-      const uid = rt.storage.getSync('uid')
-      if (uid === '' || uid === null || uid === undefined) return
+      const uid: unknown = rt.storage.getSync('uid')
+      if (typeof uid !== 'string' && typeof uid !== 'number') return
+      if (uid === '') return
       try {
-        const record = openPayload(await getUserInfo(uid))
-        if (isEmpty(record) || typeof record !== 'object') return
+        const record = await getUserInfo(uid)
+        if (!record) return
         rt.storage.setSync('userInfo', record)
         // a new object on every success, so watchers see the refresh
         this.updateUser({ ...record })
@@ -88,7 +72,8 @@ export const useUserStore = defineStore('user', {
       await accountChange(this, 'bindPhoneActions', async (uid) => {
         const payload = await BindPhone({ uid, phone: request?.phone, captcha: request?.captcha })
         // the account that now holds the number; keep the old one when the reply names none
-        const newUid = payload && typeof payload === 'object' ? (payload as any).Uid : undefined
+        const newUid: unknown =
+          payload && typeof payload === 'object' ? (payload as { Uid?: unknown }).Uid : undefined
         if (newUid !== undefined && newUid !== null && newUid !== '') rt.storage.setSync('uid', newUid)
       })
     },
@@ -139,7 +124,7 @@ async function accountChange(
 export const userModule = {
   key: 'user' as const,
   use: useUserStore,
-  mutations: ['updateUser', 'removeUser'],
+  mutations: ['updateUser', 'removeUser'] as const,
   actions: [
     'getUserInfoAction',
     'logout',
@@ -148,6 +133,6 @@ export const userModule = {
     'UnBindWXActions',
     'BindAppleActions',
     'UnBindAppleActions',
-  ],
+  ] as const,
   getters: { userInfo: (s: UserState) => s.userInfo },
 }

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
 import { getAppVisitorInfo } from '@/api/userApi'
-import { devLog } from '../log'
+import { devLog } from '@/utils/devLog'
 
 export interface VisitorInfo {
   deviceNumber: string
@@ -26,8 +26,7 @@ export const useVisitorStore = defineStore('visitor', {
       rt.getApp().globalData.devicesNumber = deviceNumber
       if (!deviceNumber) return
       try {
-        const payload = await getAppVisitorInfo({ device_number: deviceNumber })
-        const members = payload && typeof payload === 'object' && !Array.isArray(payload) ? payload : {}
+        const members = await getAppVisitorInfo({ device_number: deviceNumber })
         this.getVisitorInfo({ deviceNumber, ...members })
       } catch (err) {
         devLog('visitor', 'visitor record not loaded', err)
@@ -40,7 +39,7 @@ export const useVisitorStore = defineStore('visitor', {
 export const visitorModule = {
   key: 'visitor' as const,
   use: useVisitorStore,
-  mutations: ['getVisitorInfo'],
-  actions: ['getVisitorInfoAction'],
+  mutations: ['getVisitorInfo'] as const,
+  actions: ['getVisitorInfoAction'] as const,
   getters: { visitorInfo: (s: VisitorState) => s.visitorInfo },
 }

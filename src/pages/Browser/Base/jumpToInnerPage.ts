@@ -140,7 +140,11 @@ function openTab(name: string): Promise<boolean> {
   return opened(rt.nav.switchTab(`/pages/${page}/index`), page)
 }
 
-function positionJump(event: string, tab: string, payload: PendingJumpPayload): void {
+function positionJump(
+  event: typeof JUMP_HOME | typeof JUMP_PRICE | typeof JUMP_INDEX,
+  tab: string,
+  payload: PendingJumpPayload,
+): void {
   keepPendingJump({ tab, event, payload })
   rt.events.emit(event, payload)
 }

@@ -1,16 +1,9 @@
 // Order of the index board: the reply is an object keyed by index (or, from some servers, a list).
 // Whole-number keys come first in ascending numeric order, the others keep the reply's order.
 
-export interface LatestIndexItem {
-  name?: string
-  code?: string
-  ID_DValue?: number | string
-  diff?: number | string
-  diff_rate?: number | string
-  ID_InTime?: number | string
-  ID_DateType?: string
-  [key: string]: unknown
-}
+import type { LatestIndexItem } from '@/api/indexApi'
+
+export type { LatestIndexItem }
 
 export interface BoardRow {
   key: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { footerState, handleKeywords, listRequest, parseListReply } from './feedRules'
+import { feedFooter, handleKeywords, listRequest } from './feedRules'
 
 describe('handleKeywords', () => {
   it.each([
@@ -24,17 +24,16 @@ describe('handleKeywords', () => {
   })
 })
 
-describe('footer state', () => {
+describe('footer by pager status', () => {
   it.each([
-    { rows: 0, page: 1, pages: 0, state: 'nodata' },
-    { rows: 0, page: 1, pages: 5, state: 'nodata' },
-    { rows: 20, page: 1, pages: 3, state: 'loading' },
-    { rows: 40, page: 2, pages: 3, state: 'loading' },
-    { rows: 45, page: 3, pages: 3, state: 'nomore' },
-    { rows: 12, page: 1, pages: 0, state: 'nomore' },
-    { rows: 20, page: 4, pages: 3, state: 'nomore' },
-  ])('$rows rows, page $page of $pages: $state', ({ rows, page, pages, state }) => {
-    expect(footerState(rows, page, pages)).toBe(state)
+    { status: 'empty', rows: 0, state: 'nodata' },
+    { status: 'failed', rows: 0, state: 'nodata' },
+    { status: 'failed', rows: 20, state: 'loading' },
+    { status: 'loading', rows: 0, state: 'loading' },
+    { status: 'more', rows: 40, state: 'loading' },
+    { status: 'nomore', rows: 45, state: 'nomore' },
+  ] as const)('$status with $rows rows: $state', ({ status, rows, state }) => {
+    expect(feedFooter(status, rows)).toBe(state)
   })
 })
 
@@ -64,53 +63,5 @@ describe('list requests', () => {
       column_id: 'c',
     })
     expect(Object.keys(listRequest(3, 3, 'p', 'c'))).toEqual(['page', 'page_size', 'product_id', 'column_id'])
-  })
-})
-
-describe('list replies', () => {
-  const sealed = (value: unknown) => ({ is_encrypted: 1, data: JSON.stringify(value), encrypt_info: 'k' })
-  const open = (data: string, info: string) => (info === 'k' ? JSON.parse(data) : undefined)
-
-  it.each([
-    {
-      what: 'encrypted news: rows, page count and highlight words',
-      kind: 1 as const,
-      reply: { Code: 200, Data: sealed([{ Id: 1 }, { Id: 2 }]), PageCount: '3', keyword: ['水泥'] },
-      rows: 2,
-      pages: 3,
-      words: ['水泥'],
-    },
-    {
-      what: 'plain news carries its rows in List',
-      kind: 1 as const,
-      reply: { Code: 200, Data: { List: [{ Id: 1 }] }, PageCount: 1 },
-      rows: 1,
-      pages: 1,
-      words: [],
-    },
-    {
-      what: 'information without pages counts 0 pages',
-      kind: 2 as const,
-      reply: { Code: 200, Data: sealed({ data: [{ Id: 1 }] }) },
-      rows: 1,
-      pages: 0,
-    },
-    {
-      what: 'projects carry their page count inside the payload',
-      kind: 3 as const,
-      reply: sealed({ list: [{ id: 1 }, { id: 2 }], pages: 4 }),
-      rows: 2,
-      pages: 4,
-    },
-  ])('$what', ({ kind, reply, rows, pages, words }) => {
-    const parsed = parseListReply(kind, reply, open)
-    expect(parsed.rows).toHaveLength(rows)
-    expect(parsed.pages).toBe(pages)
-    if (words) expect(parsed.keywords).toEqual(words)
-  })
-
-  it('a payload that cannot be opened is a failed load', () => {
-    const bad = { Code: 200, Data: { is_encrypted: 1, data: 'x', encrypt_info: 'wrong' }, PageCount: 2 }
-    expect(() => parseListReply(1, bad, open)).toThrow()
   })
 })

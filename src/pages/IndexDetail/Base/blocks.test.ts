@@ -10,10 +10,15 @@ import IndexPrice from './IndexPrice.vue'
 import QuelmarKLine from './QuelmarKLine.vue'
 import HeaderInfo from './HeaderInfo.vue'
 import SelectMenu from './SelectMenu.vue'
-import RelatedInfo from './RelatedInfo.vue'
+import RelatedNews from '@/components/NewsItem/RelatedNews.vue'
+import { indexNewsRequest } from './detailRules'
 
-vi.mock('@/api/indexApi', async () => (await import('../apiMocks')).indexApiMock())
-vi.mock('@/api/newsApi', async () => (await import('../apiMocks')).newsApiMock())
+vi.mock('@/api/indexApi', async (importOriginal) =>
+  (await import('../apiMocks')).indexApiMock(await importOriginal()),
+)
+vi.mock('@/api/newsApi', async (importOriginal) =>
+  (await import('../apiMocks')).newsApiMock(await importOriginal()),
+)
 
 const stubs = { ChartView: true }
 const post = (value: unknown) => ({ detail: { data: [value] } })
@@ -106,7 +111,6 @@ describe('IndexPrice', () => {
   it.each([
     ['an empty list', { data: [], info: {} }],
     ['no reply', undefined],
-    ['an unreadable payload', { is_encrypted: 1, data: 'x', encrypt_info: 'y' }],
   ])('clears the chart and the figures after %s', async (_what, reply) => {
     api.indexTrend.mockResolvedValue(reply)
     const { wrapper } = await mountBlock(IndexPrice)
@@ -123,8 +127,15 @@ describe('IndexPrice', () => {
     expect(wrapper.find('.ip-head').text()).toContain('--(--%)')
   })
 
-  it('keeps the legend and figures when a load fails', async () => {
-    api.indexTrend.mockResolvedValueOnce(trendReply(3)).mockRejectedValueOnce(new Error('HTTP 500'))
+  it.each([
+    ['a request fails', () => api.indexTrend.mockRejectedValueOnce(new Error('HTTP 500'))],
+    [
+      'a payload cannot be opened',
+      () => api.indexTrend.mockResolvedValueOnce({ is_encrypted: 1, data: 'x', encrypt_info: 'y' }),
+    ],
+  ])('keeps the legend and figures when %s', async (_what, fail) => {
+    api.indexTrend.mockResolvedValueOnce(trendReply(3))
+    fail()
     const { wrapper } = await mountBlock(IndexPrice)
     await wrapper.findAll('[data-test=ip-range]')[0].trigger('click')
     await flushPromises()
@@ -444,7 +455,11 @@ describe('SelectMenu', () => {
   })
 })
 
-describe('RelatedInfo', () => {
+describe('related news of an index', () => {
+  /** The list as the page shows it, for an index whose entry has these news members. */
+  const related = (entry: { classids?: string; parent_classids?: string; tags?: string }) => ({
+    props: { variant: 'index', request: (page: number) => indexNewsRequest(entry, page) },
+  })
   const page = (n: number, from = 0) =>
     Array.from({ length: n }, (_, i) => ({ Id: from + i, Title: `新闻${from + i}` }))
   const reply = (rows: object[], pages?: number) => ({
@@ -466,7 +481,7 @@ describe('RelatedInfo', () => {
     ],
   ])('asks the news of %s of the last year', async (_name, props, fields) => {
     api.fetchNewsList.mockResolvedValue(reply(page(3), 1))
-    await mountBlock(RelatedInfo, undefined, { props })
+    await mountBlock(RelatedNews, undefined, related(props))
     const body = api.fetchNewsList.mock.calls[0][0]
     expect(body).toEqual({ ...fields, pagesize: 20, curpage: 1, pagination: true, BeginTime: '2023-03-10' })
     expect(Object.keys(body)).toEqual([
@@ -478,36 +493,12 @@ describe('RelatedInfo', () => {
     ])
   })
 
-  it('pages one request at a time to "没有更多数据了"', async () => {
-    const second = deferred()
-    api.fetchNewsList
-      .mockResolvedValueOnce(reply(page(20), 3))
-      .mockReturnValueOnce(second.promise)
-      .mockResolvedValueOnce(reply(page(5, 40), 3))
-    const { wrapper } = await mountBlock(RelatedInfo, undefined, { props: { classids: '6109' } })
-    const vm = wrapper.vm as any
-    expect(wrapper.findAll('.news-base')).toHaveLength(20)
-    expect(wrapper.find('.load-more').text()).toBe('加载中...')
-    vm.loadmore()
-    vm.loadmore()
-    expect(api.fetchNewsList).toHaveBeenCalledTimes(2)
-    second.resolve(reply(page(20, 20), 3))
-    await flushPromises()
-    vm.loadmore()
-    await flushPromises()
-    expect(api.fetchNewsList.mock.calls.map((c) => c[0].curpage)).toEqual([1, 2, 3])
-    expect(wrapper.findAll('.news-base')).toHaveLength(45)
-    expect(wrapper.find('.load-more').text()).toBe('没有更多数据了')
-    vm.loadmore()
-    expect(api.fetchNewsList).toHaveBeenCalledTimes(3)
-  })
-
   it('asks a failed page again', async () => {
     api.fetchNewsList
       .mockResolvedValueOnce(reply(page(20), 2))
       .mockRejectedValueOnce(new Error('500'))
       .mockResolvedValueOnce(reply(page(3, 20), 2))
-    const { wrapper } = await mountBlock(RelatedInfo, undefined, { props: { classids: '6109' } })
+    const { wrapper } = await mountBlock(RelatedNews, undefined, related({ classids: '6109' }))
     ;(wrapper.vm as any).loadmore()
     await flushPromises()
     expect(wrapper.find('[data-test=ri-retry]').text()).toBe('加载失败，点击重试')
@@ -523,7 +514,7 @@ describe('RelatedInfo', () => {
     ['no rows', reply([], 0)],
   ])('after a reply with %s', async (what, r) => {
     api.fetchNewsList.mockResolvedValue(r)
-    const { wrapper } = await mountBlock(RelatedInfo, undefined, { props: { classids: '6109' } })
+    const { wrapper } = await mountBlock(RelatedNews, undefined, related({ classids: '6109' }))
     if (what === 'no rows') expect(wrapper.find('[data-test=related-info]').exists()).toBe(false)
     else expect(wrapper.find('.load-more').text()).toBe('没有更多数据了')
   })
@@ -531,23 +522,13 @@ describe('RelatedInfo', () => {
   it('follows a new filter and drops the late page of the old one', async () => {
     const late = deferred()
     api.fetchNewsList.mockReturnValueOnce(late.promise).mockResolvedValueOnce(reply(page(2, 100), 1))
-    const { wrapper } = await mountBlock(RelatedInfo, undefined, { props: { classids: '6109' } })
-    await wrapper.setProps({ classids: '5002' })
+    const { wrapper } = await mountBlock(RelatedNews, undefined, related({ classids: '6109' }))
+    await wrapper.setProps(related({ classids: '5002' }).props)
     await flushPromises()
     late.resolve(reply(page(20), 5))
     await flushPromises()
     expect(api.fetchNewsList.mock.calls[1][0]).toMatchObject({ classids: '5002', curpage: 1 })
     expect(wrapper.findAll('.news-base').map((r) => r.text())).toEqual(['新闻100', '新闻101'])
-  })
-
-  it('reads the rows of an opened payload', async () => {
-    api.fetchNewsList.mockResolvedValue({
-      Code: 200,
-      Data: { is_encrypted: 1, data: 'x', encrypt_info: 'y' },
-      PageCount: 1,
-    })
-    const { wrapper } = await mountBlock(RelatedInfo, undefined, { props: { classids: '6109' } })
-    expect(wrapper.find('[data-test=related-info]').exists()).toBe(false)
   })
 })
 

@@ -1,8 +1,10 @@
 // Rules of the index detail page and its blocks that do not need a component: time ranges,
 // which request serves the price-index block, chart points, legend rows, the index menu's names.
-import dayjs, { type Dayjs } from 'dayjs'
+import { DAY_START, MONTH_DAY, dayText, dayjs, yearBefore, type Dayjs } from '@/utils/dates'
 import { concreteSeriesCode, indexNameConfig, regionConfig, type IndexNameEntry } from '@/common/dictionaries'
-import { decode } from '@/utils/rsa'
+import type { IndexMenuNode, IndexTrendRequest, PriceTrendRequest } from '@/api/indexApi'
+import type { NewsListRequest } from '@/api/newsApi'
+import { materialNewsRequest } from '@/components/NewsItem/relatedNews'
 import { filterTimestamp } from '@/utils/filterUtils'
 import type { ChartPoint } from './chartOptions'
 
@@ -34,19 +36,7 @@ export function rangeStartDay(i: number, now: Dayjs = dayjs()): Dayjs | null {
 /** The start of range `i` as "YYYY-MM-DD 00:00:00", or '' for "全部". */
 export function rangeStart(i: number, now: Dayjs = dayjs()): string {
   const day = rangeStartDay(i, now)
-  return day ? day.format('YYYY-MM-DD 00:00:00') : ''
-}
-
-/** Opens an encrypted reply payload; a payload that cannot be opened gives undefined. */
-export function openReply(payload: any): any {
-  if (payload && typeof payload === 'object' && payload.is_encrypted) {
-    try {
-      return decode(payload.data, payload.encrypt_info)
-    } catch {
-      return undefined
-    }
-  }
-  return payload
+  return day ? day.format(DAY_START) : ''
 }
 
 /** A date (local text, or milliseconds) as milliseconds in whole seconds; NaN when it is no date. */
@@ -63,7 +53,7 @@ export function trendPoints(rows: Row[]): ChartPoint[] {
     if (!row || typeof row !== 'object') continue
     const x = toMs(row.date)
     if (!Number.isFinite(x)) continue
-    const data = { ...row, formatTime: dayjs(x).format('YYYY-MM-DD') }
+    const data = { ...row, formatTime: dayText(x) }
     out.push({ value: [x, Number(row.value)], data })
   }
   return out
@@ -81,7 +71,7 @@ export function kLinePoints(rows: Row[]): ChartPoint[] {
     if (!row || typeof row !== 'object') continue
     const x = typeof row.time === 'number' ? row.time : toMs(row.time)
     if (!Number.isFinite(x)) continue
-    const data = { ...row, formatTime: dayjs(x).format('YYYY-MM-DD') }
+    const data = { ...row, formatTime: dayText(x) }
     out.push({
       value: [x, Number(row.PI_Pindex), Number(row.thisWeek), Number(row.min), Number(row.max)],
       data,
@@ -96,7 +86,7 @@ const WEEKDAYS = '日一二三四五六'
 export function weekdayLine(date: unknown): string {
   const d = date ? dayjs(date as string) : dayjs()
   const day = d.isValid() ? d : dayjs()
-  return `${day.format('MM-DD')}  星期${WEEKDAYS[day.day()]}`
+  return `${day.format(MONTH_DAY)}  星期${WEEKDAYS[day.day()]}`
 }
 
 /** The row of the first point of a tooltip message (a list of entries, or one entry). */
@@ -132,10 +122,8 @@ const PRICE_INDEX_CODES: Record<string, string> = {
   平板玻璃: 'HB-008010200-00000-00',
 }
 
-export interface TrendRequest {
-  api: 'indexTrend' | 'fetchPriceTrend'
-  body: Record<string, unknown>
-}
+export type TrendRequest =
+  { api: 'indexTrend'; body: IndexTrendRequest } | { api: 'fetchPriceTrend'; body: PriceTrendRequest }
 
 /** Which request serves the price-index block of an index, or null when it loads nothing. */
 export function indexPriceRequest(index: IndexRef, startTime: string, endTime: string): TrendRequest | null {
@@ -154,18 +142,26 @@ export function indexPriceRequest(index: IndexRef, startTime: string, endTime: s
   return code ? { api: 'indexTrend', body: { ID_DI_Code: code, ...range } } : null
 }
 
+/** Page `page` of an index's related news: its news classes (else their parents) of the last year. */
+export function indexNewsRequest(
+  entry: Pick<Partial<IndexNameEntry>, 'classids' | 'parent_classids' | 'tags'>,
+  page: number,
+  now: Dayjs = dayjs(),
+): NewsListRequest {
+  return materialNewsRequest(
+    { classids: entry.classids, parent_classids: entry.parent_classids, tags: entry.tags ?? '' },
+    page,
+    yearBefore(now),
+  )
+}
+
 /** The index menu stores every glass index under the dictionary's key. */
 export function menuIndexName(name: unknown): string {
   const text = typeof name === 'string' ? name : ''
   return text.includes('玻璃') ? '平板玻璃' : text
 }
 
-export interface MenuNode {
-  name: string
-  children?: MenuNode[]
-  type?: number | string
-  code?: string
-}
+export type MenuNode = IndexMenuNode
 
 /**
  * The menu positions (class, index, region) of the selected index, or null when the tree does not

@@ -5,7 +5,9 @@ import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { resetStore, store } from '@/store'
 
 const netApi = vi.hoisted(() => ({ fetchSpecifications: vi.fn(), fetchAllArea: vi.fn() }))
-vi.mock('@/api/priceNetApi', () => netApi)
+vi.mock('@/api/priceNetApi', async (importOriginal) =>
+  (await import('../../../../tests/helpers/replies')).readingMocks(await importOriginal(), netApi),
+)
 
 import TabBarBottom from './TabBarBottom.vue'
 
