@@ -16,6 +16,7 @@ vi.mock('@/api/userApi', async (importOriginal) => {
     ...real,
     getUserInfo: readThrough(real.getUserInfo, raw.getUserInfo),
     getAppVisitorInfo: readThrough(real.getAppVisitorInfo, raw.getAppVisitorInfo),
+    signOut: raw.signOut,
   }
 })
 vi.mock('@/api/memberApi', () => ({ BindPhone: vi.fn() }))

@@ -167,9 +167,9 @@ describe('columns and lists', () => {
     ]
     // the detail endpoints open their payloads themselves: the record is the same either way
     const details: [string, () => Promise<any>][] = [
-      ['news detail', () => newsApi.fetchNewsDetail({ ...ids, Id: newsId })],
-      ['information detail', () => newsApi.fetchInfoDetail({ ...ids, id: infoId })],
-      ['project detail', () => newsApi.fetchProjectDetail({ ...ids, id: projectId })],
+      ['news detail', () => newsEndpoints.fetchNewsDetail({ ...ids, Id: newsId })],
+      ['information detail', () => newsEndpoints.fetchInfoDetail({ ...ids, id: infoId })],
+      ['project detail', () => newsEndpoints.fetchProjectDetail({ ...ids, id: projectId })],
     ]
     for (const [name, call, payload] of calls) {
       stand.ctx.settings.service.encryptRoutes = 'default'
@@ -226,7 +226,7 @@ describe('columns and lists', () => {
     for (const row of rows.slice(0, 6)) {
       expect(row.ShowDate >= daysBefore(365)).toBe(true)
       const detail = open(
-        await newsApi.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: row.Id, user_id: '' }),
+        await newsEndpoints.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: row.Id, user_id: '' }),
       )
       if ('classids' in filter) expect(filter.classids.split(',')).toContain(String(detail.classid))
       else expect(detail.KeyWord.split('|').concat(detail.Title).join(' ')).toContain(filter.tags)
@@ -241,7 +241,7 @@ describe('columns and lists', () => {
     for (const column of product.list.filter((c) => c.type === 1)) {
       const [row] = (await newsPage(feedRequest(product, column.id))).rows
       const article = open(
-        await newsApi.fetchNewsDetail({
+        await newsEndpoints.fetchNewsDetail({
           product_id: product.id,
           column_id: column.id,
           Id: row.Id,
@@ -278,7 +278,7 @@ describe('columns and lists', () => {
     for (const r of rows) expect(r.ShowDate >= daysBefore(30)).toBe(true)
     // the ranking is encrypted even where the other lists go plain
     stand.ctx.settings.service.encryptRoutes = 'none'
-    const page = await newsApi.fetchRankPage(newsApi.rankRequest(1))
+    const page = await newsEndpoints.fetchRankPage(newsApi.rankRequest(1))
     const raw = await newsApi.fetchNewsList(newsApi.rankRequest(2))
     stand.ctx.settings.service.encryptRoutes = 'default'
     expect(page).toEqual({ rows: rows.slice(0, 20), pageCount: 5 })
@@ -391,7 +391,7 @@ describe('details', () => {
     const [news] = subColumns(1)
     const row = (await newsPage(feedRequest(news.product, news.column.id))).rows[0]
     const article = open(
-      await newsApi.fetchNewsDetail({
+      await newsEndpoints.fetchNewsDetail({
         product_id: news.product.id,
         column_id: news.column.id,
         Id: row.Id,
@@ -422,7 +422,7 @@ describe('details', () => {
       ).Data,
     ).data[3]
     const infoRecord = open(
-      await newsApi.fetchInfoDetail({
+      await newsEndpoints.fetchInfoDetail({
         id: infoRow.Id,
         product_id: info.product.id,
         column_id: info.column.id,
@@ -444,7 +444,7 @@ describe('details', () => {
     const kinds = new Set<number>()
     for (const projectRow of list) {
       const record = open(
-        await newsApi.fetchProjectDetail({
+        await newsEndpoints.fetchProjectDetail({
           id: projectRow.id,
           product_id: project.product.id,
           column_id: project.column.id,
@@ -464,7 +464,7 @@ describe('details', () => {
     const [news] = subColumns(1)
     const { rows } = await newsPage(feedRequest(news.product, news.column.id))
     const request = (userId: string) =>
-      newsApi.fetchNewsDetail({
+      newsEndpoints.fetchNewsDetail({
         product_id: news.product.id,
         column_id: news.column.id,
         Id: rows[0].Id,
@@ -516,14 +516,14 @@ describe('details', () => {
 
     expect(
       await failureOf(
-        newsApi.fetchInfoDetail({ id: rows[0].Id, product_id: '', column_id: '', user_id: '' }),
+        newsEndpoints.fetchInfoDetail({ id: rows[0].Id, product_id: '', column_id: '', user_id: '' }),
       ),
     ).toMatchObject({
       Code: 404,
     })
     for (const Id of [0, 'abc', '99999999']) {
       expect(
-        await failureOf(newsApi.fetchNewsDetail({ product_id: '', column_id: 'B0', Id, user_id: '' })),
+        await failureOf(newsEndpoints.fetchNewsDetail({ product_id: '', column_id: 'B0', Id, user_id: '' })),
       ).toMatchObject({
         Code: expect.any(Number),
       })
@@ -551,7 +551,7 @@ describe('details', () => {
     const withAudio = await (async () => {
       for (const r of rows) {
         const d = open(
-          await newsApi.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: r.Id, user_id: '' }),
+          await newsEndpoints.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: r.Id, user_id: '' }),
         )
         if (d.audio_url) return d
       }
@@ -565,7 +565,7 @@ describe('details', () => {
     // a video article names its clip, which the stand-in serves
     const videoRow = rows.find((r) => r.Type === '1,3')
     const video = open(
-      await newsApi.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: videoRow.Id, user_id: '' }),
+      await newsEndpoints.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: videoRow.Id, user_id: '' }),
     )
     expect(video).toMatchObject({ Type: '1,3', audio_url: '', AudioRes: 0 })
     const clip = await fetch(stand.url + video.video_attach_file[0].url)
