@@ -8,6 +8,7 @@ import * as market from './market.js'
 import * as media from './media.js'
 import * as news from './news.js'
 import * as price from './price.js'
+import * as share from './share.js'
 import * as site from './site.js'
 import * as version from './version.js'
 
@@ -21,4 +22,4 @@ export const routes: RouteDef[] = [
   ...news.routes,
 ]
 
-export const web: WebRegistrar[] = [version.web, site.web, account.web, media.web]
+export const web: WebRegistrar[] = [version.web, site.web, account.web, media.web, share.web]

@@ -12,6 +12,7 @@ import RtSystem from './frame/RtSystem.vue'
 import { createHistoryMirror, type HistoryMirror } from './history'
 import { createMedia } from './media'
 import { createPermissions } from './permissions'
+import { createImage } from './image'
 import { createShare } from './share'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
@@ -137,6 +138,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   }
 
   const device = createDevice(() => ui)
+  const image = createImage({ state, pixelRatio: () => info.pixelRatio })
   const runtime: BrowserRuntime = {
     config,
     nav,
@@ -154,7 +156,8 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     },
     permissions,
     device,
-    share: createShare({ state, copy: (text) => device.setClipboardData(text) }),
+    share: createShare({ state, copy: (text) => device.setClipboardData(text), file: image.file }),
+    image,
     media,
     getApp: () => appObject,
     stack,
