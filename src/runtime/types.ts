@@ -337,6 +337,8 @@ export interface ImageFailure {
 
 /** Image files live in the app's private documents folder ("_doc/<name>"). */
 export interface ImageApi {
+  /** Loads the snapshot tool ahead of the first snapshot (a later call does nothing). */
+  prepareSnapshot(): Promise<void>
   /** A shown element as a JPEG data address; pictures from other origins are fetched with CORS. */
   snapshot(el: Element, o?: SnapshotOptions): Promise<string>
   /** Writes base64 JPEG data (a data address or the bare base64) to a file, overwriting; resolves with its path. */

@@ -65,11 +65,40 @@ export function createImage(opts: { state: RuntimeState; pixelRatio: () => numbe
     setTimeout(() => URL.revokeObjectURL(url), 10_000)
   }
 
+  let tool: Promise<typeof import('modern-screenshot')> | null = null
+  let warmed: Promise<void> | null = null
+  const loadTool = () => {
+    tool ??= import('modern-screenshot').catch((err) => {
+      // a failed load may be tried again
+      tool = null
+      throw err
+    })
+    return tool
+  }
+
   return {
     saves,
+    async prepareSnapshot() {
+      if (warmed) return warmed
+      warmed = loadTool().then(async ({ domToJpeg }) => {
+        // one capture of a tiny element, so the first real one does not pay for a cold start
+        const probe = document.body.appendChild(document.createElement('div'))
+        probe.style.cssText = 'position:fixed;left:-200px;top:0;width:40px;height:20px;background:#fff'
+        probe.textContent = '图'
+        try {
+          await domToJpeg(probe, { scale: 1, quality: 0.5 })
+        } catch {
+          // only a warm-up
+        } finally {
+          probe.remove()
+        }
+      })
+      warmed.catch(() => (warmed = null))
+      return warmed
+    },
     async snapshot(el, o = {}) {
       if (controls().failSnapshot) throw fail('snapshot:fail')
-      const { domToJpeg } = await import('modern-screenshot')
+      const { domToJpeg } = await loadTool()
       return domToJpeg(el as Node, {
         scale: o.scale ?? (opts.pixelRatio() || 2),
         quality: o.quality ?? 1,

@@ -274,6 +274,7 @@ export function createMemoryRuntime(
       isAppInstalled: (id) => m.installedApps[id] !== false,
     },
     image: {
+      async prepareSnapshot() {},
       async snapshot() {
         m.snapshots++
         if (m.snapshotFails) throw { errMsg: 'snapshot:fail' }
