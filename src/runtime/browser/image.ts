@@ -84,7 +84,9 @@ export function createImage(opts: { state: RuntimeState; pixelRatio: () => numbe
         // one capture of a tiny element, so the first real one does not pay for a cold start
         const probe = document.body.appendChild(document.createElement('div'))
         probe.style.cssText = 'position:fixed;left:-200px;top:0;width:40px;height:20px;background:#fff'
-        probe.textContent = '图'
+        // text, a picture and a drawing surface: the paths a card takes
+        probe.innerHTML =
+          '<span>图</span><img width="4" height="4" alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="><canvas width="4" height="4"></canvas>'
         try {
           await domToJpeg(probe, { scale: 1, quality: 0.5 })
         } catch {
@@ -99,6 +101,8 @@ export function createImage(opts: { state: RuntimeState; pixelRatio: () => numbe
     async snapshot(el, o = {}) {
       if (controls().failSnapshot) throw fail('snapshot:fail')
       const { domToJpeg } = await loadTool()
+      // after a warm-up still running, not beside it
+      await warmed?.catch(() => undefined)
       return domToJpeg(el as Node, {
         scale: o.scale ?? (opts.pixelRatio() || 2),
         quality: o.quality ?? 1,
