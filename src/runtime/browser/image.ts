@@ -84,9 +84,10 @@ export function createImage(opts: { state: RuntimeState; pixelRatio: () => numbe
         // one capture of a tiny element, so the first real one does not pay for a cold start
         const probe = document.body.appendChild(document.createElement('div'))
         probe.style.cssText = 'position:fixed;left:-200px;top:0;width:40px;height:20px;background:#fff'
-        // text, a picture and a drawing surface: the paths a card takes
+        // text, a picture, a drawing surface and a vector chart: the paths a card takes
         probe.innerHTML =
-          '<span>图</span><img width="4" height="4" alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="><canvas width="4" height="4"></canvas>'
+          '<span>图</span><img width="4" height="4" alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="><canvas width="4" height="4"></canvas>' +
+          '<svg width="8" height="8"><g><path d="M0 0L8 8" stroke="#000"></path><text x="0" y="8">1</text></g></svg>'
         try {
           await domToJpeg(probe, { scale: 1, quality: 0.5 })
         } catch {
