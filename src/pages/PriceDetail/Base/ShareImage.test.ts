@@ -16,7 +16,14 @@ const item = {
 function card(details: Record<string, unknown>) {
   const { wrapper } = mountWithApp(ShareImagePrice, {
     runtime: { app: { globalData: { shareInfo: { id: 'price', details } } } },
-    global: { stubs: { WebChartView: { template: '<div class="chart-stub"></div>' } } },
+    global: {
+      stubs: {
+        WebChartView: {
+          template: '<div class="chart-stub"></div>',
+          methods: { whenDrawn: async () => true },
+        },
+      },
+    },
   })
   return wrapper
 }
