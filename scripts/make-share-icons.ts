@@ -2,7 +2,7 @@
 /* eslint-disable no-restricted-globals -- the drawing runs in a browser page */
 // the drawing runs in a browser page
 // Draws the share panel's entry icons and the article's sound button:
-//   public/static/images/share-{wechat,moments,qq,card,copy}.svg   50 x 50 entry icons
+//   public/static/images/share-{wechat,moments,qq,card,copy,save}.svg   50 x 50 entry icons
 //   public/static/images/sound-light.png                           sound button at rest (72 x 72)
 //   public/static/images/sound-light-d.gif                         sound button while playing
 // The glyphs are Material Design Icons (@mdi/svg, see NOTICE.txt). Run: npx tsx scripts/make-share-icons.ts
@@ -23,6 +23,7 @@ const entries = [
   { file: 'share-qq.svg', bg: '#27a3f0', icon: 'qqchat' },
   { file: 'share-card.svg', bg: '#f59f00', icon: 'card-text-outline' },
   { file: 'share-copy.svg', bg: '#7b8794', icon: 'link-variant' },
+  { file: 'share-save.svg', bg: '#5288ff', icon: 'tray-arrow-down' },
 ]
 
 for (const e of entries) {

@@ -12,6 +12,7 @@ import * as media from './media.js'
 import * as mobileSite from './mobileSite.js'
 import * as news from './news.js'
 import * as price from './price.js'
+import * as share from './share.js'
 import * as site from './site.js'
 import * as version from './version.js'
 
@@ -34,4 +35,5 @@ export const web: WebRegistrar[] = [
   agreements.web,
   browserSite.web,
   mobileSite.web,
+  share.web,
 ]

@@ -406,7 +406,7 @@ export interface ShareRequest {
   href?: string
   title?: string
   summary?: string
-  /** Thumbnail address (kind 0) or the image file (kind 2). */
+  /** Thumbnail address (kind 0) or the path of the image file (kind 2, see `ImageApi`). */
   imageUrl?: string
 }
 
@@ -415,6 +415,39 @@ export interface ShareApi {
   share(request: ShareRequest): Promise<void>
   /** Whether an app is installed: its Android package name or its iOS address scheme. */
   isAppInstalled(id: string): boolean
+}
+
+// ---------------------------------------------------------------- images
+
+export interface SnapshotOptions {
+  /** Pixels per layout pixel; default the device pixel ratio (2 when it reports none). */
+  scale?: number
+  /** JPEG quality from 0 to 1; default 1. */
+  quality?: number
+  /** Time limit for fetching the element's pictures, in ms. */
+  timeout?: number
+}
+
+/** A failed image operation; `code` 2 means the app lacks the permission. */
+export interface ImageFailure {
+  errMsg: string
+  code?: number
+}
+
+/** Image files live in the app's private documents folder ("_doc/<name>"). */
+export interface ImageApi {
+  /** Loads the snapshot tool ahead of the first snapshot (a later call does nothing). */
+  prepareSnapshot(): Promise<void>
+  /** A shown element as a JPEG data address; pictures from other origins are fetched with CORS. */
+  snapshot(el: Element, o?: SnapshotOptions): Promise<string>
+  /** Writes base64 JPEG data (a data address or the bare base64) to a file, overwriting; resolves with its path. */
+  write(name: string, data: string): Promise<string>
+  /** The file at a path, or null when there is none. */
+  file(path: string): Blob | null
+  /** Frees the file at a path. */
+  release(path: string): void
+  /** Saves the image file at a path to the photo album; rejects with an `ImageFailure`. */
+  saveToAlbum(path: string): Promise<void>
 }
 
 // ---------------------------------------------------------------- media
@@ -463,6 +496,7 @@ export interface Runtime {
   device: DeviceApi
   auth: AuthApi
   share: ShareApi
+  image: ImageApi
   media: MediaApi
   webViews: WebViewsApi
   /** The app object with its globalData. */

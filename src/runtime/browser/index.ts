@@ -13,6 +13,7 @@ import RtSystem from './frame/RtSystem.vue'
 import { createHistoryMirror, type HistoryMirror } from './history'
 import { createMedia } from './media'
 import { createPermissions } from './permissions'
+import { createImage } from './image'
 import { createShare } from './share'
 import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
@@ -162,6 +163,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   }
 
   const device = createDevice(() => ui)
+  const image = createImage({ state, pixelRatio: () => info.pixelRatio })
   const runtime: BrowserRuntime = {
     config,
     nav,
@@ -184,7 +186,8 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       login: auth.login,
       getUserInfo: auth.getUserInfo,
     } as Runtime['auth'],
-    share: createShare({ state, copy: (text) => device.setClipboardData(text) }),
+    share: createShare({ state, copy: (text) => device.setClipboardData(text), file: image.file }),
+    image,
     media,
     webViews: createWebViews(),
     getApp: () => appObject,

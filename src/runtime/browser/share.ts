@@ -16,9 +16,16 @@ export interface BrowserShareApi extends ShareApi {
 
 const KEEP = 50
 
+const fileName = (path: unknown) => {
+  const p = String(path ?? '')
+  return p.slice(p.lastIndexOf('/') + 1) || 'image.jpg'
+}
+
 export function createShare(opts: {
   state: RuntimeState
   copy(text: string): Promise<void>
+  /** The image file of a kind-2 share, by its path. */
+  file?(path: string): Blob | null
 }): BrowserShareApi {
   const requests: ShareRequest[] = []
   const apps = () => opts.state.getJson<Record<string, boolean>>('apps', {})
@@ -44,14 +51,14 @@ export function createShare(opts: {
       const copy = { ...request }
       requests.push(copy)
       if (requests.length > KEEP) requests.splice(0, requests.length - KEEP)
+      const image = request.type === 2 ? opts.file?.(String(request.imageUrl ?? '')) : null
+      if (request.type === 2 && !image) throw { errMsg: 'share:fail image file not found' }
       if (opts.state.get('share') === 'record') return
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-      if (typeof nav.share === 'function' && request.type !== 2) {
-        const data: ShareData = {
-          title: request.title,
-          text: request.summary,
-          url: request.href || undefined,
-        }
+      if (typeof nav.share === 'function') {
+        const data: ShareData = image
+          ? { files: [new File([image], fileName(request.imageUrl), { type: image.type || 'image/jpeg' })] }
+          : { title: request.title, text: request.summary, url: request.href || undefined }
         if (!nav.canShare || nav.canShare(data)) {
           try {
             await nav.share(data)

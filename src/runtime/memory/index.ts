@@ -52,6 +52,16 @@ export interface MemoryState {
   shareFails: boolean
   /** App id (package name or scheme) to installed; missing ids count as installed. */
   installedApps: Record<string, boolean>
+  /** Snapshots taken so far. */
+  snapshots: number
+  /** The next snapshots fail. */
+  snapshotFails: boolean
+  /** Image files by path: their base64 data. */
+  files: Record<string, string>
+  /** Paths saved to the album. */
+  albumSaves: string[]
+  /** The next album saves fail with this error code (2: no permission); null: they succeed. */
+  albumFailCode: number | null
   /** The audio player's calls: "play <src>", "stop", "release". */
   audio: string[]
   /** The audio player in use, if any (a test may report a failure through `fail`). */
@@ -78,6 +88,9 @@ export interface MemoryState {
     logouts: AuthProvider[]
   }
 }
+
+/** What the memory build's snapshots give: the start of a JPEG, enough to tell one apart. */
+export const MEMORY_JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD'
 
 export interface MemoryRuntime extends Runtime {
   memory: MemoryState
@@ -148,6 +161,11 @@ export function createMemoryRuntime(
     shares: [],
     shareFails: false,
     installedApps: {},
+    snapshots: 0,
+    snapshotFails: false,
+    files: {},
+    albumSaves: [],
+    albumFailCode: null,
     audio: [],
     audioPlayer: null,
     video: [],
@@ -304,6 +322,28 @@ export function createMemoryRuntime(
         if (m.shareFails) throw { errMsg: 'share:fail' }
       },
       isAppInstalled: (id) => m.installedApps[id] !== false,
+    },
+    image: {
+      async prepareSnapshot() {},
+      async snapshot() {
+        m.snapshots++
+        if (m.snapshotFails) throw { errMsg: 'snapshot:fail' }
+        return MEMORY_JPEG
+      },
+      async write(name, data) {
+        const base64 = String(data ?? '').replace(/^data:[^,]*,/, '')
+        if (!base64.startsWith('/9j/')) throw { errMsg: 'write:fail no image data' }
+        const path = `_doc/${name}`
+        m.files[path] = base64
+        return path
+      },
+      file: (path) => (path in m.files ? new Blob([m.files[path]], { type: 'image/jpeg' }) : null),
+      release: (path) => void delete m.files[path],
+      async saveToAlbum(path) {
+        if (!(path in m.files)) throw { errMsg: 'saveImageToPhotosAlbum:fail file not found' }
+        if (m.albumFailCode !== null) throw { errMsg: 'saveImageToPhotosAlbum:fail', code: m.albumFailCode }
+        m.albumSaves.push(path)
+      },
     },
     media: {
       audioPlayer() {

@@ -1,0 +1,148 @@
+// Image files and the photo album. A browser has no documents folder: an image "file" is a Blob
+// kept in memory under its path until it is released. An element becomes a JPEG through
+// modern-screenshot, loaded only when the first snapshot is taken. Saving to the album hands the
+// picture to the Web Share API where the browser can share files, else downloads it.
+// Test controls: "rt:share" = "record" only records saves (as it does shares); "rt:images" =
+// {"failSnapshot": true} makes snapshots fail, {"failSave": 2} makes saves fail with that code.
+import type { ImageApi, ImageFailure } from '../types'
+import type { RuntimeState } from './storage'
+
+export interface SavedImage {
+  path: string
+  size: number
+  type: string
+}
+
+export interface BrowserImageApi extends ImageApi {
+  /** The saves asked for so far, oldest first (the last 50). */
+  readonly saves: SavedImage[]
+}
+
+interface ImageControls {
+  failSnapshot?: boolean
+  failSave?: number
+}
+
+const KEEP = 50
+export const DOC_FOLDER = '_doc/'
+
+const fail = (errMsg: string, code?: number): ImageFailure =>
+  code === undefined ? { errMsg } : { errMsg, code }
+
+/** The bytes of base64 JPEG data (a data address or bare base64); null when they are no JPEG. */
+export function jpegBytes(data: string): Uint8Array | null {
+  const base64 = String(data ?? '')
+    .replace(/^data:[^,]*,/, '')
+    .replace(/[\r\n\s]/g, '')
+  if (!base64) return null
+  let bin: string
+  try {
+    bin = atob(base64)
+  } catch {
+    return null
+  }
+  const bytes = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+  // a JPEG starts with its SOI marker
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 ? bytes : null
+}
+
+export function createImage(opts: { state: RuntimeState; pixelRatio: () => number }): BrowserImageApi {
+  const files = new Map<string, Blob>()
+  const saves: SavedImage[] = []
+  const controls = () => opts.state.getJson<ImageControls>('images', {})
+
+  const download = (blob: Blob, name: string) => {
+    const url = URL.createObjectURL(blob)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    // the download has taken its copy by then
+    setTimeout(() => URL.revokeObjectURL(url), 10_000)
+  }
+
+  let tool: Promise<typeof import('modern-screenshot')> | null = null
+  let warmed: Promise<void> | null = null
+  const loadTool = () => {
+    tool ??= import('modern-screenshot').catch((err) => {
+      // a failed load may be tried again
+      tool = null
+      throw err
+    })
+    return tool
+  }
+
+  return {
+    saves,
+    async prepareSnapshot() {
+      if (warmed) return warmed
+      warmed = loadTool().then(async ({ domToJpeg }) => {
+        // one capture of a tiny element, so the first real one does not pay for a cold start
+        const probe = document.body.appendChild(document.createElement('div'))
+        probe.style.cssText = 'position:fixed;left:-200px;top:0;width:40px;height:20px;background:#fff'
+        // text, a picture, a drawing surface and a vector chart: the paths a card takes
+        probe.innerHTML =
+          '<span>图</span><img width="4" height="4" alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="><canvas width="4" height="4"></canvas>' +
+          '<svg width="8" height="8"><g><path d="M0 0L8 8" stroke="#000"></path><text x="0" y="8">1</text></g></svg>'
+        try {
+          await domToJpeg(probe, { scale: 1, quality: 0.5 })
+        } catch {
+          // only a warm-up
+        } finally {
+          probe.remove()
+        }
+      })
+      warmed.catch(() => (warmed = null))
+      return warmed
+    },
+    async snapshot(el, o = {}) {
+      if (controls().failSnapshot) throw fail('snapshot:fail')
+      const { domToJpeg } = await loadTool()
+      // after a warm-up still running, not beside it
+      await warmed?.catch(() => undefined)
+      return domToJpeg(el as Node, {
+        scale: o.scale ?? (opts.pixelRatio() || 2),
+        quality: o.quality ?? 1,
+        // a JPEG has no transparency: what the card leaves open is white, not black
+        backgroundColor: '#ffffff',
+        timeout: o.timeout ?? 10_000,
+        fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
+      })
+    },
+    async write(name, data) {
+      const bytes = jpegBytes(data)
+      if (!bytes) throw fail('write:fail no image data')
+      const path = DOC_FOLDER + String(name).replace(/[/\\]/g, '_')
+      files.set(path, new Blob([bytes as BlobPart], { type: 'image/jpeg' }))
+      return path
+    },
+    file: (path) => files.get(path) ?? null,
+    release: (path) => void files.delete(path),
+    async saveToAlbum(path) {
+      const blob = files.get(path)
+      if (!blob) throw fail('saveImageToPhotosAlbum:fail file not found')
+      const code = controls().failSave
+      if (code !== undefined && code !== null) throw fail('saveImageToPhotosAlbum:fail', Number(code))
+      saves.push({ path, size: blob.size, type: blob.type })
+      if (saves.length > KEEP) saves.splice(0, saves.length - KEEP)
+      if (opts.state.get('share') === 'record') return
+      const name = path.slice(path.lastIndexOf('/') + 1)
+      const file = new File([blob], name, { type: blob.type })
+      const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean }
+      if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+        try {
+          await nav.share({ files: [file] })
+          return
+        } catch (err) {
+          if ((err as DOMException)?.name === 'AbortError') throw fail('saveImageToPhotosAlbum:fail cancel')
+          // not allowed here (no user gesture): download instead
+        }
+      }
+      download(blob, name)
+    },
+  }
+}
