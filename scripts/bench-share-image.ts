@@ -9,6 +9,7 @@
 // and the ratio (ready → image) / direct, which should stay at or below 1.2.
 //
 //   npx tsx scripts/bench-share-image.ts [--runs 5] [--dist <built app>] [--only news|index|price]
+/* eslint-disable no-restricted-globals -- the page steps run in the browser */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'

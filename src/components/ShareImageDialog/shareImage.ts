@@ -58,7 +58,7 @@ export async function picturesDecoded(root: Element | null | undefined): Promise
         ? img.decode().catch(() => undefined)
         : new Promise<void>((resolve) => {
             const done = () => resolve()
-            img.addEventListener('load', () => img.decode().then(done, done), { once: true })
+            img.addEventListener('load', () => void img.decode().then(done, done), { once: true })
             img.addEventListener('error', done, { once: true })
             if (img.complete) done()
           }),

@@ -19,7 +19,13 @@ const rows = [
 /** Mounts the card with the store holding the index and tab, as the index detail page leaves them. */
 async function open(index: Record<string, unknown>, tab = 0, platform: 'android' | 'ios' = 'android') {
   resetStore()
-  await store.dispatch('updateIndex', { type: 1, code: 'HC-002011000-000000-00', ...index })
+  await store.dispatch('updateIndex', {
+    name: '水泥',
+    region: '全国',
+    type: 1,
+    code: 'HC-002011000-000000-00',
+    ...index,
+  })
   await store.dispatch('updateTabAct', tab)
   return mountWithApp(ShareImageIndex, {
     freshStore: false,
@@ -41,11 +47,14 @@ describe('index share card', () => {
   it('reloads the trend of the shared range with the loading indicator, hidden 400 ms after', async () => {
     vi.useFakeTimers()
     const { wrapper, rt } = await open({ name: '水泥', region: '全国' })
-    expect(api.indexTrend).toHaveBeenCalledWith({
-      ID_DI_Code: 'HC-002011000-000000-00',
-      beginDate: range.startTime,
-      endDate: range.endTime,
-    })
+    expect(api.indexTrend).toHaveBeenCalledWith(
+      {
+        ID_DI_Code: 'HC-002011000-000000-00',
+        beginDate: range.startTime,
+        endDate: range.endTime,
+      },
+      { signal: expect.any(AbortSignal) },
+    )
     expect(rt.memory.loading).toBe(true)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(LOADING_HIDE_MS)
@@ -57,10 +66,13 @@ describe('index share card', () => {
 
   it('the K-line tab asks the weeks without a loading indicator', async () => {
     const { rt } = await open({ name: '水泥', region: '华东', type: 4 }, 1)
-    expect(api.priceIndexKLine).toHaveBeenCalledWith({
-      type: 4,
-      ...{ start_time: range.startTime, end_time: range.endTime },
-    })
+    expect(api.priceIndexKLine).toHaveBeenCalledWith(
+      {
+        type: 4,
+        ...{ start_time: range.startTime, end_time: range.endTime },
+      },
+      { signal: expect.any(AbortSignal) },
+    )
     expect(api.indexTrend).not.toHaveBeenCalled()
     expect(rt.memory.loading).toBe(false)
   })

@@ -3,7 +3,7 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import { color } from '@/common/colorTables'
 import { indexNameConfig, regionConfig } from '@/common/dictionaries'
-import { ALL_START, kLinePoints, openReply, trendPoints, type IndexRef } from './detailRules'
+import { ALL_START, kLinePoints, trendPoints, type IndexRef } from './detailRules'
 import { markerImages, type ChartPoint } from './chartOptions'
 
 type Row = Record<string, any>
@@ -37,11 +37,13 @@ export function cardRequest(index: IndexRef, range: SharedRange, tab: CardTab): 
   }
 }
 
-/** The reply as chart points: a trend's `data` rows, or the K-line's weeks (opened when encrypted). */
-export function cardPoints(reply: unknown, tab: CardTab): ChartPoint[] {
-  const payload = openReply(reply)
-  if (tab === 0) return trendPoints(Array.isArray(payload?.data) ? payload.data : [])
-  return kLinePoints(Array.isArray(payload) ? payload : [])
+/** The records of the endpoint as chart points: a trend's `data` rows, or the K-line's weeks. */
+export function cardPoints(records: unknown, tab: CardTab): ChartPoint[] {
+  if (tab === 0) {
+    const rows = (records as { data?: unknown } | null)?.data
+    return trendPoints(Array.isArray(rows) ? rows : [])
+  }
+  return kLinePoints(Array.isArray(records) ? records : [])
 }
 
 const xSpan = (points: ChartPoint[]) => {
