@@ -6,6 +6,7 @@ import { resetStore, store } from '@/store'
 import NewsItemNoImg from './NewsItemNoImg.vue'
 import NewsBaseItem from './NewsBaseItem.vue'
 import NewsList from './NewsList.vue'
+import RelatedNews from './RelatedNews.vue'
 
 const h = vi.hoisted(() => ({
   calls: [] as { req: any; resolve(v: unknown): void; reject(e: unknown): void }[],
@@ -191,4 +192,27 @@ describe('NewsList', () => {
     w.vm.loadmore()
     expect(h.calls.map((c) => c.req.curpage)).toEqual([1, 2, 2])
   })
+
+  it.each(['article', 'index', 'price'] as const)(
+    'a failed first page of the %s list says so; a tap asks for it again',
+    async (variant) => {
+      const w = mount(RelatedNews, {
+        props: { variant, request: (curpage: number) => ({ column_id: 'B0', curpage }) as any },
+        global: { mocks: mocks() },
+      })
+      h.calls[0].reject(new Error('offline'))
+      await flushPromises()
+      expect(w.find('.rn-heading').text()).toBe('相关资讯')
+      expect(w.find('[data-test=ri-retry]').text()).toBe('加载失败，点击重试')
+      await w.find('[data-test=ri-retry]').trigger('click')
+      // the block stays while the page is asked again
+      expect(w.find('.load-more').text()).toContain('加载中')
+      expect(h.calls.map((c) => c.req.curpage)).toEqual([1, 1])
+      h.calls[1].resolve(page(0, 3, 1))
+      await flushPromises()
+      expect(w.findAll('.news-base')).toHaveLength(3)
+      expect(w.find('[data-test=ri-retry]').exists()).toBe(false)
+      expect(w.find('.load-more').text()).toBe('没有更多数据了')
+    },
+  )
 })

@@ -1,5 +1,8 @@
 // The texts of a paged list's footer, by its state.
 
+/** What a failed load says in a list; a tap on it (or a pull) asks again. */
+export const FAILED_TEXT = '加载失败，点击重试'
+
 export interface FooterTexts {
   contentdown: string
   contentrefresh: string

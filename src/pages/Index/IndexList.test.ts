@@ -147,6 +147,27 @@ describe('refresh', () => {
     expect(ads()).toHaveLength(1)
   })
 
+  it('a failed first load says so under the header; a tap or a pull asks again', async () => {
+    const w = mountBoard()
+    expect(w.find('.board-failed').exists()).toBe(false)
+    boards()[0].reject(new Error('offline'))
+    await flushPromises()
+    expect(w.find('.board-failed').text()).toBe('加载失败，点击重试')
+    await w.find('.board-failed').trigger('click')
+    await flushPromises()
+    expect(boards()).toHaveLength(2)
+    expect(w.find('.board-failed').text()).toBe('加载中...')
+    boards()[1].reject(new Error('offline'))
+    await flushPromises()
+    expect(w.find('.board-failed').text()).toBe('加载失败，点击重试')
+    w.vm.onrefresh()
+    await flushPromises()
+    boards()[2].resolve(reply)
+    await flushPromises()
+    expect(w.find('.board-failed').exists()).toBe(false)
+    expect(cells(w)).toHaveLength(4)
+  })
+
   it('a slower earlier reply does not replace a newer board', async () => {
     const w = mountBoard()
     w.vm.onrefresh()

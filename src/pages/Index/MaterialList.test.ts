@@ -5,7 +5,7 @@ import MaterialList from './MaterialList.vue'
 import { freshPerTest, mountList, pendingCalls, record, runtime, useRuntime } from './testing'
 
 interface Call {
-  fn: 'news' | 'info' | 'project' | 'ads'
+  fn: 'news' | 'info' | 'project' | 'ads' | 'columns'
   req: Record<string, any>
   resolve(v: unknown): void
   reject(e: unknown): void
@@ -26,8 +26,15 @@ vi.mock('@/api/adsApi', async (importOriginal) => {
   return { ...real, fetchAds: readThrough(real.fetchAds, (req) => record('ads')(req)) }
 })
 
+vi.mock('@/api/columnApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/columnApi')>()
+  const { readThrough } = await import('../../../tests/helpers/replies')
+  return { ...real, getColumnList: readThrough(real.getColumnList, (req) => record('columns')(req)) }
+})
+
 const calls = () => pendingCalls as Call[]
-const lists = () => calls().filter((c) => c.fn !== 'ads')
+const lists = () => calls().filter((c) => c.fn !== 'ads' && c.fn !== 'columns')
+const columnLoads = () => calls().filter((c) => c.fn === 'columns')
 const lastList = () => lists()[lists().length - 1]
 
 const sub = (id: number, name: string, type = 1) => ({ id, name, type })
@@ -68,6 +75,42 @@ describe('the feed on a first run', () => {
     expect(lastList().req).toEqual({ curpage: 1, pagesize: 20, product_id: 11, column_id: 1, pagination: 1 })
     // the selection made at creation is not written to the store
     expect(store.state.columns.columnAct.column_id).toBe('')
+  })
+
+  it('a failed column list says so; a tap, a pull or being shown again asks for it again', async () => {
+    const served = { a: { id: 11, product_name: '水泥', list: [sub(1, '要闻')] } }
+    const fail = async () => {
+      columnLoads().at(-1)!.reject(new Error('network'))
+      await flushPromises()
+    }
+    void store.dispatch('getColumnListAction')
+    const w = mountFeed()
+    await fail()
+    expect(w.find('.feed-failed').text()).toBe('加载失败，点击重试')
+    expect(w.find('.load-more').exists()).toBe(false)
+
+    await w.find('.feed-failed').trigger('click')
+    await flushPromises()
+    expect(columnLoads()).toHaveLength(2)
+    await fail()
+    const pull = w.vm.onrefresh()
+    await flushPromises()
+    expect(columnLoads()).toHaveLength(3)
+    await fail()
+    await pull
+    await w.setProps({ shown: false })
+    await w.setProps({ shown: true })
+    await flushPromises()
+    expect(columnLoads()).toHaveLength(4)
+    columnLoads().at(-1)!.resolve(served)
+    await flushPromises()
+    expect(w.find('.feed-failed').exists()).toBe(false)
+    expect(w.find('.column-tab').text()).toBe('水泥')
+    expect(lastList().req).toMatchObject({ product_id: 11, column_id: 1 })
+    // a loaded list is not asked for again
+    await w.setProps({ shown: false })
+    await w.setProps({ shown: true })
+    expect(columnLoads()).toHaveLength(4)
   })
 })
 
@@ -146,16 +189,34 @@ describe('paging', () => {
     await flushPromises()
     expect(titles(w)).toHaveLength(20)
     expect(w.find('.no-data').exists()).toBe(false)
-    w.vm.loadmore()
+    expect(w.find('.feed-failed').text()).toBe('加载失败，点击重试')
+    await w.find('.feed-failed').trigger('click')
+    await flushPromises()
     expect(lists().map((c) => c.req.curpage)).toEqual([1, 2, 2])
+    lastList().resolve(newsPage('p2', 20, 3))
+    await flushPromises()
+    expect(titles(w)).toHaveLength(40)
+    expect(w.find('.feed-failed').exists()).toBe(false)
   })
 
-  it('a failed first page shows the no-data notice', async () => {
+  it('a failed first page says so, not "暂无数据"; a tap or a pull asks for page 1 again', async () => {
     const w = mountFeed()
     await flushPromises()
     lastList().reject(new Error('network'))
     await flushPromises()
-    expect(w.find('.no-data').text()).toBe('暂无数据')
+    expect(w.find('.no-data-text').text()).toBe('加载失败，点击重试')
+    await w.find('.feed-failed').trigger('click')
+    await flushPromises()
+    expect(lists().map((c) => c.req.curpage)).toEqual([1, 1])
+    lastList().reject(new Error('network'))
+    await flushPromises()
+    const pull = w.vm.onrefresh()
+    await flushPromises()
+    expect(lists().map((c) => c.req.curpage)).toEqual([1, 1, 1])
+    lastList().resolve(newsPage('p1', 3, 1))
+    await pull
+    expect(titles(w)).toHaveLength(3)
+    expect(w.find('.feed-failed').exists()).toBe(false)
   })
 })
 

@@ -13,7 +13,7 @@ vi.mock('@/api/newsApi', () => ({
   fetchNewsDetail: (body: any) => pending('news')(body),
   fetchInfoDetail: (body: any) => pending('info')(body),
   fetchProjectDetail: (body: any) => pending('project')(body),
-  fetchNewsList: async () => ({ Code: 200, Data: { List: [] }, PageCount: 0 }),
+  fetchNewsList: async () => ({ rows: [], pageCount: 0, keywords: [] }),
 }))
 
 const news = {

@@ -210,6 +210,38 @@ describe('getColumnListAction', () => {
     expect(store.state.columns.columnList).toEqual(before)
   })
 
+  it('a storage that refuses the list keeps it in the state', async () => {
+    getColumnList.mockResolvedValue({ x: served(1, ['a', 'b']) })
+    const full = vi.spyOn(runtime.storage, 'setSync').mockImplementation(() => {
+      throw new Error('setStorageSync:fail storage is full')
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await store.dispatch('getColumnListAction')
+    expect(store.state.columns.columnList.map(ids)).toEqual([{ id: 1, my: ['a', 'b'], all: [] }])
+    expect(store.state.columns.columnLoad).toBe('loaded')
+    await store.dispatch('updateColumnListAction', kept(1, ['b'], ['a']))
+    expect(store.state.columns.columnList.map(ids)).toEqual([{ id: 1, my: ['b'], all: ['a'] }])
+    expect(warn).toHaveBeenCalled()
+    full.mockRestore()
+    warn.mockRestore()
+  })
+
+  it('a failed load is asked again by retryColumnListAction; a loaded one is not', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    getColumnList.mockRejectedValueOnce(new Error('offline'))
+    await store.dispatch('getColumnListAction')
+    expect(store.state.columns.columnLoad).toBe('failed')
+    warn.mockRestore()
+    getColumnList.mockResolvedValue({ x: served(1, ['a']) })
+    // calls while the load runs join it
+    await Promise.all([store.dispatch('retryColumnListAction'), store.dispatch('retryColumnListAction')])
+    expect(getColumnList).toHaveBeenCalledTimes(2)
+    expect(store.state.columns.columnLoad).toBe('loaded')
+    expect(store.state.columns.columnList.map(ids)).toEqual([{ id: 1, my: ['a'], all: [] }])
+    await store.dispatch('retryColumnListAction')
+    expect(getColumnList).toHaveBeenCalledTimes(2)
+  })
+
   it('updateColumnListAction replaces the product of that id, or changes nothing', async () => {
     runtime.storage.setSync('columnList', [kept(1, ['a'], ['b']), kept(2, ['c'], [])])
     await store.dispatch('updateColumnListAction', kept(2, ['d', 'c'], []))

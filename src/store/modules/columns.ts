@@ -24,10 +24,25 @@ export interface ColumnAct {
   type: number
 }
 
+/** Where the load of the service's columns stands (not persisted). */
+export type ColumnLoad = 'idle' | 'loading' | 'loaded' | 'failed'
+
 export interface ColumnsState {
   columnList: ColumnProduct[]
   columnAct: ColumnAct
+  columnLoad: ColumnLoad
 }
+
+/** Stores the list; a full or refused storage is logged, the list in the state stays. */
+function saveList(list: ColumnProduct[]): void {
+  try {
+    rt.storage.setSync('columnList', list)
+  } catch (err) {
+    devLog('columns', 'columns not saved', err)
+  }
+}
+
+let inFlight: Promise<void> | null = null
 
 const storedList = (): ColumnProduct[] => {
   const value = rt.storage.getSync('columnList')
@@ -65,6 +80,7 @@ export const useColumnsStore = defineStore('columns', {
   state: (): ColumnsState => ({
     columnList: storedList(),
     columnAct: { product_id: '', column_id: '', type: 1 },
+    columnLoad: 'idle',
   }),
   actions: {
     setColumnList(list: ColumnProduct[]) {
@@ -73,16 +89,32 @@ export const useColumnsStore = defineStore('columns', {
     setColumnAct(act: ColumnAct) {
       this.columnAct = act
     },
-    async getColumnListAction() {
-      try {
-        const products = await getColumnList()
-        // read now: a change stored while the load ran takes part in the merge
-        const merged = mergeColumns(products, storedList())
-        rt.storage.setSync('columnList', merged)
-        this.setColumnList(merged)
-      } catch (err) {
-        devLog('columns', 'columns not loaded', err)
-      }
+    setColumnLoad(load: ColumnLoad) {
+      this.columnLoad = load
+    },
+    /** Loads and merges the service's columns; a call while a load runs joins it. */
+    getColumnListAction(): Promise<void> {
+      inFlight ??= (async () => {
+        this.setColumnLoad('loading')
+        try {
+          const products = await getColumnList()
+          // read now: a change stored while the load ran takes part in the merge
+          const merged = mergeColumns(products, storedList())
+          this.setColumnList(merged)
+          this.setColumnLoad('loaded')
+          saveList(merged)
+        } catch (err) {
+          this.setColumnLoad('failed')
+          devLog('columns', 'columns not loaded', err)
+        } finally {
+          inFlight = null
+        }
+      })()
+      return inFlight
+    },
+    /** Asks for the columns again when the last load failed (the feed shown or pulled). */
+    retryColumnListAction(): Promise<void> {
+      return this.columnLoad === 'failed' ? this.getColumnListAction() : (inFlight ?? Promise.resolve())
     },
     updateColumnListAction(product: ColumnProduct) {
       const i = this.columnList.findIndex((p) => p.id === product?.id)
@@ -90,7 +122,7 @@ export const useColumnsStore = defineStore('columns', {
       const next = [...this.columnList]
       next[i] = product
       this.setColumnList(next)
-      rt.storage.setSync('columnList', next)
+      saveList(next)
     },
     updateColumnActAction(act: ColumnAct) {
       this.setColumnAct(act)
@@ -101,7 +133,12 @@ export const useColumnsStore = defineStore('columns', {
 export const columnsModule = {
   key: 'columns' as const,
   use: useColumnsStore,
-  mutations: ['setColumnList', 'setColumnAct'] as const,
-  actions: ['getColumnListAction', 'updateColumnListAction', 'updateColumnActAction'] as const,
+  mutations: ['setColumnList', 'setColumnAct', 'setColumnLoad'] as const,
+  actions: [
+    'getColumnListAction',
+    'retryColumnListAction',
+    'updateColumnListAction',
+    'updateColumnActAction',
+  ] as const,
   getters: {},
 }

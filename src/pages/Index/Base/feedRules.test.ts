@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedFooter, handleKeywords, listRequest } from './feedRules'
+import { feedState, handleKeywords, listRequest } from './feedRules'
 
 describe('handleKeywords', () => {
   it.each([
@@ -24,16 +24,22 @@ describe('handleKeywords', () => {
   })
 })
 
-describe('footer by pager status', () => {
+describe('footer state', () => {
   it.each([
-    { status: 'empty', rows: 0, state: 'nodata' },
-    { status: 'failed', rows: 0, state: 'nodata' },
-    { status: 'failed', rows: 20, state: 'loading' },
-    { status: 'loading', rows: 0, state: 'loading' },
-    { status: 'more', rows: 40, state: 'loading' },
-    { status: 'nomore', rows: 45, state: 'nomore' },
-  ] as const)('$status with $rows rows: $state', ({ status, rows, state }) => {
-    expect(feedFooter(status, rows)).toBe(state)
+    { columns: 'loading', column: false, kind: 0, status: 'more', state: 'loading' },
+    { columns: 'idle', column: false, kind: 0, status: 'more', state: 'loading' },
+    { columns: 'failed', column: false, kind: 0, status: 'more', state: 'failed' },
+    // a stored list shows its columns whatever the load did
+    { columns: 'failed', column: true, kind: 1, status: 'more', state: 'loading' },
+    { columns: 'loaded', column: true, kind: 0, status: 'more', state: 'nodata' },
+    { columns: 'loaded', column: true, kind: 1, status: 'empty', state: 'nodata' },
+    { columns: 'loaded', column: true, kind: 2, status: 'failed', state: 'failed' },
+    { columns: 'loaded', column: true, kind: 3, status: 'failed', state: 'failed' },
+    { columns: 'loaded', column: true, kind: 1, status: 'loading', state: 'loading' },
+    { columns: 'loaded', column: true, kind: 1, status: 'more', state: 'loading' },
+    { columns: 'loaded', column: true, kind: 1, status: 'nomore', state: 'nomore' },
+  ] as const)('columns $columns, kind $kind, $status: $state', (c) => {
+    expect(feedState(c.columns, c.column, c.kind, c.status)).toBe(c.state)
   })
 })
 

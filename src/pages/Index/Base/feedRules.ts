@@ -1,9 +1,10 @@
 // Rules of the building-materials feed that do not need a component: keyword cleaning, the footer
 // state and the request forms of the three list kinds.
 import type { PagerStatus } from '@/api/pager'
+import type { ColumnLoad } from '@/store/modules/columns'
 import type { InfoListRequest, NewsListRequest, ProjectListRequest } from '@/api/newsApi'
 
-export type FooterState = 'loading' | 'nomore' | 'nodata'
+export type FooterState = 'loading' | 'nomore' | 'nodata' | 'failed'
 
 export interface SubColumnItem {
   id: unknown
@@ -27,12 +28,28 @@ export function handleKeywords(text: string): string {
 }
 
 /**
- * The footer by the pager's status: a list without rows (none came, or page 1 failed) says so, an
- * ended one says no more, and otherwise more rows may come.
+ * The footer by the pager's status: a list that came without rows says so, a failed page says it
+ * failed (whether rows stand above it or not), an ended one says no more, and otherwise more rows
+ * may come.
  */
-export function feedFooter(status: PagerStatus, rows: number): FooterState {
-  if (status === 'empty' || (status === 'failed' && rows === 0)) return 'nodata'
+export function feedFooter(status: PagerStatus): FooterState {
+  if (status === 'empty') return 'nodata'
+  if (status === 'failed') return 'failed'
   return status === 'nomore' ? 'nomore' : 'loading'
+}
+
+/**
+ * The feed's footer as a whole: before it has a column it waits for the columns (or says their
+ * load failed); a sub-column of no known kind has no rows; otherwise the pager's footer.
+ */
+export function feedState(
+  columns: ColumnLoad,
+  hasColumn: boolean,
+  kind: number,
+  status: PagerStatus,
+): FooterState {
+  if (!hasColumn) return columns === 'failed' ? 'failed' : 'loading'
+  return kind ? feedFooter(status) : 'nodata'
 }
 
 export type ListKind = 1 | 2 | 3
