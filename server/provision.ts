@@ -32,6 +32,10 @@ export interface AppSettings {
   imageBaseUrl: string
   /** The price map page of the service's price web site. */
   priceMapUrl: string
+  /** Origin of WeChat's web services (`/sns/userinfo`); empty: the stand-in's own. */
+  wechatApiOrigin: string
+  /** The sign-in page of the identity provider that the browser build stands in with. */
+  identityProviderUrl: string
 }
 
 export interface VersionSetting {
@@ -55,14 +59,16 @@ export interface ServiceSettings {
   version: VersionSetting
   smsCodeTtlSeconds: number
   smsMaxAttempts: number
-  /** WeChat and Apple identities cannot be verified here; accept them unverified only when true. */
-  simulatedIdentities: boolean
   /** SMS sends across numbers: per client address in an hour and in a day, and in all in a day. */
   smsLimits: { perClientHour: number; perClientDay: number; totalDay: number }
   /** Origins besides the service's own from which the app may call the API (CORS, forgery check). */
   appOrigins: string[]
   /** Origins besides the service's own that may frame its pages. */
   frameAncestors: string[]
+  /** The audience (the app's id) that Apple identity tokens must name. */
+  appleAudience: string
+  /** Origins besides the stand-in's own whose pages may use its identity provider page. */
+  identityClientOrigins: string[]
 }
 
 export interface Settings {
@@ -121,6 +127,8 @@ function freshSettings(): Settings {
       uploadUrl: '/__upload',
       imageBaseUrl: '/media/avatars/',
       priceMapUrl: '/tv/tvmap_phone/',
+      wechatApiOrigin: '',
+      identityProviderUrl: '/__idp/',
     },
     service: {
       host: '127.0.0.1',
@@ -138,10 +146,11 @@ function freshSettings(): Settings {
       },
       smsCodeTtlSeconds: 300,
       smsMaxAttempts: 5,
-      simulatedIdentities: false,
       smsLimits: { perClientHour: 10, perClientDay: 30, totalDay: 2000 },
       appOrigins: [],
       frameAncestors: [],
+      appleAudience: 'app.tarvelin.mobile',
+      identityClientOrigins: [],
     },
   }
 }
@@ -173,6 +182,8 @@ const envNames: Record<keyof AppSettings, string> = {
   uploadUrl: 'VITE_UPLOAD_URL',
   imageBaseUrl: 'VITE_IMAGE_BASE_URL',
   priceMapUrl: 'VITE_PRICE_MAP_URL',
+  wechatApiOrigin: 'VITE_WECHAT_API_ORIGIN',
+  identityProviderUrl: 'VITE_IDENTITY_PROVIDER_URL',
 }
 
 /** Loads data/settings.json, creating it (and new keys) on first start; always rewrites data/.env. */

@@ -29,6 +29,8 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_URL: string
   readonly VITE_IMAGE_BASE_URL: string
   readonly VITE_PRICE_MAP_URL: string
+  readonly VITE_WECHAT_API_ORIGIN: string
+  readonly VITE_IDENTITY_PROVIDER_URL: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -3,6 +3,7 @@ import { installRuntime } from '@/runtime'
 import { createBrowserRuntime, type PrivacyPromptConfig } from '@/runtime/browser'
 import appConfig from './app.config'
 import { settings } from './settings'
+import { agreementOfAddress } from './pages/Agreement/agreementTypes'
 import './static/styles/base.css'
 import './static/styles/theme.css'
 
@@ -17,6 +18,10 @@ async function boot() {
     config: appConfig,
     privacyPrompt: privacyFiles['./androidPrivacy.json'],
     linkBase: settings.mobileSiteOrigin,
+    identityProviderUrl: settings.identityProviderUrl,
+    // the prompt's agreement links open as the agreement viewer shows them
+    promptLink: (href) =>
+      agreementOfAddress(href, runtime.storage.getSync('theme'), settings.mobileSiteOrigin),
   })
   installRuntime(runtime)
   await runtime.consentGate()

@@ -59,4 +59,11 @@ export const settings = {
   get priceMapUrl() {
     return address(env.VITE_PRICE_MAP_URL)
   },
+  /** WeChat's web services (the user information of a sign-in). */
+  get wechatApiOrigin() {
+    return origin(env.VITE_WECHAT_API_ORIGIN)
+  },
+  get identityProviderUrl() {
+    return address(env.VITE_IDENTITY_PROVIDER_URL || '/__idp/')
+  },
 }

@@ -1,13 +1,12 @@
-// WeChat and Apple identities. A real service asks WeChat whether the access token belongs to the
-// union and open ids, and checks Apple's signed identity token; this machine can do neither. So
-// the stand-in takes such an identity only when its development setting `simulatedIdentities`
-// allows simulated ones, and refuses it otherwise.
+// WeChat and Apple identities. A WeChat identity counts only with an access token that the provider
+// minted for exactly that openid and unionid; an Apple identity only with a valid identity token
+// (signature, issuer, audience, expiry), and the Apple user is the token's subject, never a member
+// of the body. The stand-in is its own provider (identity/provider.ts): a real deployment asks
+// WeChat and checks Apple's published keys in these two places.
 import type { ServiceContext } from '../core/context.js'
 import { ApiFailure, codes } from '../core/failure.js'
 import { m, type MembersOf } from '../core/members.js'
-
-export const simulatedIdentitiesAllowed = (ctx: ServiceContext) =>
-  ctx.settings.service.simulatedIdentities === true
+import { applePublicKey, checkAppleToken, wxToken } from '../identity/provider.js'
 
 /** The members of a WeChat account, as the sign-in and the binding send them. */
 export const wechatMembers = {
@@ -38,12 +37,14 @@ export interface WechatIdentity {
 }
 
 export function wechatIdentity(ctx: ServiceContext, given: MembersOf<typeof wechatMembers>): WechatIdentity {
-  if (!simulatedIdentitiesAllowed(ctx)) {
-    throw new ApiFailure(codes.forbidden, '当前服务无法向微信核实身份，暂不支持微信登录和绑定')
-  }
   const id = { unionId: given.unionId, openId: given.openId, nickname: given.nickname, imgurl: given.imgurl }
-  if (!id.unionId || !id.openId || !given.access_token) {
+  const accessToken = given.access_token
+  if (!id.unionId || !id.openId || !accessToken) {
     throw new ApiFailure(codes.badRequest, '微信授权信息不完整')
+  }
+  const minted = wxToken(ctx, accessToken)
+  if (!minted || minted.openid !== id.openId || minted.unionid !== id.unionId) {
+    throw new ApiFailure(codes.forbidden, '微信授权已失效，请重新登录')
   }
   return id
 }
@@ -54,12 +55,18 @@ export interface AppleIdentity {
 }
 
 export function appleIdentity(ctx: ServiceContext, given: MembersOf<typeof appleMembers>): AppleIdentity {
-  if (!simulatedIdentitiesAllowed(ctx)) {
-    throw new ApiFailure(codes.forbidden, '当前服务无法向Apple核实身份，暂不支持Apple登录和绑定')
-  }
-  const { userIdentifier } = given
-  if (!userIdentifier || !given.identityToken) {
-    throw new ApiFailure(codes.badRequest, 'Apple授权信息不完整')
+  const identityToken = given.identityToken
+  if (!identityToken) throw new ApiFailure(codes.badRequest, 'Apple授权信息不完整')
+  const claims = checkAppleToken(
+    identityToken,
+    applePublicKey(ctx),
+    ctx.settings.service.appleAudience,
+    ctx.now(),
+  )
+  if (!claims) throw new ApiFailure(codes.forbidden, 'Apple授权已失效，请重新登录')
+  // the body's identifier may only repeat the subject
+  if (given.userIdentifier && given.userIdentifier !== claims.sub) {
+    throw new ApiFailure(codes.forbidden, 'Apple授权信息不一致')
   }
   const part = (k: Exclude<keyof typeof appleMembers, 'userIdentifier' | 'identityToken'>) => given[k]
   const western = [
@@ -75,7 +82,7 @@ export function appleIdentity(ctx: ServiceContext, given: MembersOf<typeof apple
     (western.every((p) => /^[\x20-\x7e]*$/.test(p))
       ? western.filter(Boolean).join(' ')
       : [part('familyName'), part('givenName')].join(''))
-  return { userIdentifier, name }
+  return { userIdentifier: claims.sub, name }
 }
 
 /** A picture address from WeChat is kept only when it is a web address. */

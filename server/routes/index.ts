@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteDef } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
 import * as account from './account.js'
+import * as agreements from './agreements.js'
+import * as identity from './identity.js'
 import * as market from './market.js'
 import * as media from './media.js'
 import * as news from './news.js'
@@ -21,4 +23,11 @@ export const routes: RouteDef[] = [
   ...news.routes,
 ]
 
-export const web: WebRegistrar[] = [version.web, site.web, account.web, media.web]
+export const web: WebRegistrar[] = [
+  version.web,
+  site.web,
+  account.web,
+  media.web,
+  identity.web,
+  agreements.web,
+]

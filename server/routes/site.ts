@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { escapeHtml } from './version.js'
 
-interface Section {
+export interface Section {
   title: string
   paragraphs: string[]
 }
@@ -78,7 +78,7 @@ export const privacyPolicy: Section[] = [
   },
 ]
 
-function render(req: FastifyRequest, title: string, sections: Section[]): string {
+export function render(req: FastifyRequest, title: string, sections: Section[]): string {
   const query = req.query as { from?: string; theme?: string }
   const dark = query.theme === 'dark'
   const inApp = query.from === 'app'

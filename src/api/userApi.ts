@@ -1,7 +1,7 @@
 // Sign-in, registration, SMS codes, password reset, the user and visitor records, avatar and nickname.
 import { settings } from '@/settings'
 import { apiClient } from './client'
-import { endpoint } from './endpoint'
+import { endpoint, opened, recordOf, ShapeError, type CallOptions } from './endpoint'
 
 /** What an SMS code is for (the `type` of `sendSmsCaptcha`). */
 export const SmsCodeType = {
@@ -17,33 +17,66 @@ export const SmsCodeType = {
   currentPhone: 13,
 } as const
 
-export const login = (request: object) =>
-  apiClient.post('userapi/home/login/login', { ...request, come: 111 })
+export type UserId = string | number
 
-export const regMember = (mobile: string, pwd: string, captcha: string) =>
-  apiClient.post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha,
-    accept: 1,
-  })
+/** The reply of a sign-in, registration or reset: the user's id, as `uid` or `Uid` by call. */
+export interface SignedInReply {
+  uid?: UserId
+  Uid?: UserId
+}
 
-export const sendSmsCaptcha = (mobile: string, type: number, login_name?: string, uid?: string | number) =>
-  apiClient.post('userapi/home/Captcha/sendSmsCaptcha', {
-    type,
-    mobile,
-    login_name: login_name ?? '',
-    uid: uid ?? '',
-  })
+const isId = (v: unknown): v is UserId => (typeof v === 'string' && v !== '') || typeof v === 'number'
+
+/** A reply that names the signed-in user under `key`. */
+const signedIn =
+  (key: 'uid' | 'Uid') =>
+  (data: unknown): SignedInReply & Record<typeof key, UserId> => {
+    const reply = recordOf<SignedInReply>(opened(data), 'sign-in reply')
+    if (!isId(reply[key])) throw new ShapeError(`sign-in reply without ${key}`)
+    return reply as SignedInReply & Record<typeof key, UserId>
+  }
+
+const loginEndpoint = endpoint<object, SignedInReply>({
+  path: 'userapi/home/login/login',
+  read: (data) => recordOf<SignedInReply>(opened(data), 'sign-in reply'),
+})
+
+/** The one sign-in call (`loginType` 8 code, 5 password, 3 WeChat, 7 Apple); never encrypted. */
+export const login = (request: object, options?: CallOptions) =>
+  loginEndpoint({ ...request, come: 111 }, options)
+
+const registerEndpoint = endpoint<object, SignedInReply & { Uid: UserId }>({
+  path: '/userapi/home/Register/register',
+  read: signedIn('Uid'),
+})
+
+export const regMember = (mobile: string, pwd: string, captcha: string, options?: CallOptions) =>
+  registerEndpoint({ come: 111, register_type: 1, mobile, pwd, captcha, accept: 1 }, options)
+
+const smsEndpoint = endpoint<object, void>({
+  path: 'userapi/home/Captcha/sendSmsCaptcha',
+  read: () => undefined,
+})
+
+export const sendSmsCaptcha = (
+  mobile: string,
+  type: number,
+  login_name?: string,
+  uid?: string | number,
+  options?: CallOptions,
+) => smsEndpoint({ type, mobile, login_name: login_name ?? '', uid: uid ?? '' }, options)
 
 /** Resolves when the code is valid for that number and purpose; a code checked here stays usable. */
 export const captchaValidation = (request: { phone: string; captcha: string; sendCaptchaType: number }) =>
   apiClient.post('/userapi/home/Captcha/checkSmsCaptcha', request)
 
-export const appResetPassword = (request: object) =>
-  apiClient.post('/userapi/home/app/appResetPassword', request)
+export const appResetPassword = endpoint<
+  { mobile: string; pwd: string; captcha: string; uid: UserId },
+  SignedInReply & { uid: UserId }
+>({
+  path: '/userapi/home/app/appResetPassword',
+  read: signedIn('uid'),
+})
 
 export const getUserInfo = (uid: string | number) =>
   apiClient.post('userapi/home/member/getAppMemberInfo', { uid, scene: 'app' })

@@ -292,6 +292,51 @@ export interface DeviceApi {
   installPackage(path: string, options?: { force?: boolean }): Promise<void>
 }
 
+// ---------------------------------------------------------------- third-party sign-in
+
+export type AuthProvider = 'weixin' | 'apple'
+
+/** One of the platform's sign-in services. */
+export interface AuthService {
+  id: AuthProvider
+  description: string
+  /** Forgets this service's sign-in, so the next one asks again. */
+  logout(): Promise<void>
+}
+
+/** WeChat's authorization: the access token and the ids it was issued for. */
+export interface WeixinAuthResult {
+  access_token: string
+  openid: string
+  unionid?: string
+  expires_in?: number
+  scope?: string
+}
+
+/** The user record of an Apple sign-in; the full name only when the user shares it. */
+export interface AppleUserInfo {
+  identityToken: string
+  openId: string
+  email?: string
+  fullName?: {
+    namePrefix?: string
+    givenName?: string
+    middleName?: string
+    familyName?: string
+    nameSuffix?: string
+    nickname?: string
+  }
+}
+
+/** Failures reject with `{ errMsg }`; a cancel by the user has "login:fail cancel". */
+export interface AuthApi {
+  getProviders(): Promise<AuthService[]>
+  login(provider: 'weixin'): Promise<{ authResult: WeixinAuthResult }>
+  login(provider: 'apple'): Promise<{ authResult: AppleUserInfo }>
+  /** The user record of the provider's last sign-in. */
+  getUserInfo(provider: 'apple'): Promise<{ userInfo: AppleUserInfo }>
+}
+
 export interface Runtime {
   config: AppConfig
   nav: NavApi
@@ -303,6 +348,7 @@ export interface Runtime {
   privacy: PrivacyApi
   permissions: PermissionsApi
   device: DeviceApi
+  auth: AuthApi
   /** The app object with its globalData. */
   getApp(): AppDefinition
 }

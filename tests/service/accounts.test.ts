@@ -35,7 +35,7 @@ let nextPhone = 13900000000
 const newNumber = () => String(++nextPhone)
 
 /** Registers a fresh account on a fresh phone and leaves that phone in use. */
-async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: string; uid: number }> {
+async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: string; uid: number | string }> {
   const phone = s.phone()
   phone.use()
   const mobile = newNumber()
@@ -44,12 +44,12 @@ async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: 
   return { phone, mobile, uid: Uid }
 }
 
-async function record(uid: number) {
-  return open(await getUserInfo(uid))
+async function record(uid: number | string | undefined) {
+  return open(await getUserInfo(uid ?? ""))
 }
 
 beforeAll(async () => {
-  s = await startStandIn({ service: { simulatedIdentities: true } })
+  s = await startStandIn()
 })
 afterAll(async () => {
   await s?.close()
@@ -366,18 +366,53 @@ describe('phone change', () => {
 })
 
 describe('WeChat and Apple', () => {
-  const wx = (n: number) => ({
-    unionId: `union-${n}`,
-    openId: `open-${n}`,
-    nickname: '微信昵称🌟',
-    imgurl: 'https://wx.example/head.png',
-    access_token: 'token-' + n,
+  const idp = async (path: string, body: unknown) =>
+    (await fetch(s.url + '/__idp/' + path, { method: 'POST', body: JSON.stringify(body) })).json()
+
+  /** A new person at the simulated WeChat, signed in there: the account as the app sends it. */
+  async function wxPerson(nickname = '微信昵称🌟') {
+    const { id } = await idp('weixin/people', { nickname, avatar: 'https://wx.example/head.png' })
+    const auth = await idp('weixin/authorize', { id })
+    const info = await (
+      await fetch(`${s.url}/sns/userinfo?access_token=${auth.access_token}&openid=${auth.openid}`)
+    ).json()
+    return {
+      auth,
+      info,
+      account: {
+        unionId: info.unionid,
+        openId: info.openid,
+        nickname: info.nickname,
+        imgurl: info.headimgurl,
+        access_token: auth.access_token,
+      },
+    }
+  }
+
+  async function applePerson(given: Record<string, string> = {}) {
+    const { id } = await idp('apple/people', given)
+    return idp('apple/authorize', { id })
+  }
+
+  it('answers the user information of a minted token only for its openid', async () => {
+    const { auth, info } = await wxPerson()
+    expect(info).toMatchObject({ openid: auth.openid, unionid: auth.unionid, nickname: '微信昵称🌟' })
+    const userinfo = async (q: string) => (await fetch(`${s.url}/sns/userinfo?${q}`)).json()
+    expect((await userinfo(`access_token=${auth.access_token}&openid=other`)).errcode).toBe(40003)
+    expect((await userinfo(`access_token=forged&openid=${auth.openid}`)).errcode).toBe(40001)
+    // a person without nickname or picture has neither in the reply
+    const { id } = await idp('weixin/people', {})
+    const bare = await idp('weixin/authorize', { id })
+    const reply = await userinfo(`access_token=${bare.access_token}&openid=${bare.openid}`)
+    expect(reply).not.toHaveProperty('nickname')
+    expect(reply).not.toHaveProperty('headimgurl')
   })
 
   it('signs in with WeChat, binds it to another account and unbinds it', async () => {
     const start = s.phone()
     start.use()
-    const { Uid: wxUid } = await login({ loginType: 3, ...wx(1), scene: 'app', from: 'tarvelin_app' })
+    const { account } = await wxPerson()
+    const { Uid: wxUid } = await login({ loginType: 3, ...account, scene: 'app', from: 'tarvelin_app' })
     expect(await record(wxUid)).toMatchObject({
       BindWx: 1,
       wxName: '微信昵称🌟',
@@ -389,11 +424,11 @@ describe('WeChat and Apple', () => {
 
     const wxRecord = await record(wxUid)
     const { uid } = await registered()
-    expect(await bindAccountInfo({ platform: 'unionid', identifier: 'union-1' })).toEqual({
+    expect(await bindAccountInfo({ platform: 'unionid', identifier: account.unionId })).toEqual({
       username: wxRecord.Uname,
       mobile: '',
     })
-    await bindWX({ uid, ...wx(1) })
+    await bindWX({ uid, ...account })
     expect(await record(uid)).toMatchObject({ BindWx: 1, wxName: '微信昵称🌟' })
     await unbundlingWxId({ uid })
     expect(await record(uid)).toMatchObject({ BindWx: 0, wxName: '' })
@@ -404,9 +439,10 @@ describe('WeChat and Apple', () => {
 
   it('binds an Apple ID with names in Chinese and emoji (encrypted) and unbinds it', async () => {
     const { uid } = await registered()
+    const user = await applePerson({ email: 'a@example.invalid' })
     const apple = {
-      identityToken: 'eyJ' + 'x'.repeat(600),
-      userIdentifier: '001234.abcdef.0999',
+      identityToken: user.identityToken,
+      userIdentifier: user.openId,
       givenName: '小明😀'.repeat(15),
       familyName: '王',
       nickname: '🧱建材人',
@@ -419,20 +455,65 @@ describe('WeChat and Apple', () => {
     s.phone('ios').use()
     const { Uid } = await login({ loginType: 7, ...apple, email: 'a@example.invalid' })
     expect((await record(Uid)).Nickname).toBe('🧱建材人')
+    // the same subject signs in to the same account, whatever names come with it
+    const again = await login({ loginType: 7, identityToken: user.identityToken })
+    expect(again.Uid).toBe(Uid)
   })
 
-  it('refuses WeChat and Apple identities when simulated ones are not allowed', async () => {
-    await s.devPost('/__dev/settings', { simulatedIdentities: false })
+  it('refuses WeChat tokens it did not mint for those ids, and Apple tokens it did not sign', async () => {
+    s.phone().use()
+    const { account } = await wxPerson()
+    const other = await wxPerson('另一位')
+    const cases: [string, Record<string, unknown>][] = [
+      ['a forged token', { ...account, access_token: 'forged' }],
+      ["another person's token", { ...account, access_token: other.account.access_token }],
+      ['another unionid', { ...account, unionId: other.account.unionId }],
+    ]
+    for (const [what, body] of cases) {
+      const env = await refusal(login({ loginType: 3, ...body, scene: 'app', from: 'tarvelin_app' }))
+      expect(env.Msg, what).toBe('微信授权已失效，请重新登录')
+      expect(env.Code, what).not.toBe(401)
+    }
+
+    const user = await applePerson()
+    const [head, claims, sig] = user.identityToken.split('.')
+    const claimsOf = JSON.parse(Buffer.from(claims, 'base64url').toString())
+    const reclaim = (patch: object) =>
+      [head, Buffer.from(JSON.stringify({ ...claimsOf, ...patch })).toString('base64url'), sig].join('.')
+    const appleCases: [string, Record<string, unknown>, string][] = [
+      ['garbage', { identityToken: 'eyJ.x.y' }, 'Apple授权已失效，请重新登录'],
+      ['another subject', { identityToken: reclaim({ sub: '001forged' }) }, 'Apple授权已失效，请重新登录'],
+      ['another audience', { identityToken: reclaim({ aud: 'other.app' }) }, 'Apple授权已失效，请重新登录'],
+      [
+        'a body naming another user',
+        { identityToken: user.identityToken, userIdentifier: '001other' },
+        'Apple授权信息不一致',
+      ],
+    ]
+    for (const [what, body, msg] of appleCases) {
+      const env = await refusal(login({ loginType: 7, ...body }))
+      expect(env.Msg, what).toBe(msg)
+      expect(env.Code, what).not.toBe(401)
+    }
+    // expired: the provider's tokens last ten minutes
+    await s.advanceClock(11 * 60_000)
     try {
-      s.phone().use()
-      const env = await refusal(login({ loginType: 3, ...wx(2), scene: 'app', from: 'tarvelin_app' }))
-      expect(env.Msg).toContain('无法向微信核实身份')
-      expect(env.Code).not.toBe(401)
-      expect((await refusal(login({ loginType: 7, identityToken: 't', userIdentifier: 'u' }))).Msg).toContain(
-        '无法向Apple核实身份',
+      expect((await refusal(login({ loginType: 7, identityToken: user.identityToken }))).Msg).toBe(
+        'Apple授权已失效，请重新登录',
       )
     } finally {
-      await s.devPost('/__dev/settings', { simulatedIdentities: true })
+      await s.advanceClock(-11 * 60_000)
     }
+  })
+
+  it('serves its sign-in page only to the stand-in itself and registered origins', async () => {
+    const get = (q: string) => fetch(`${s.url}/__idp/weixin?${q}`)
+    const own = await get(`origin=${encodeURIComponent(s.url)}&nonce=abcdefgh12`)
+    expect(own.status).toBe(200)
+    expect(own.headers.get('content-security-policy')).toBe(`frame-ancestors ${s.url}`)
+    expect((await get(`origin=${encodeURIComponent('http://evil.example')}&nonce=abcdefgh12`)).status).toBe(
+      400,
+    )
+    expect((await get(`origin=${encodeURIComponent(s.url)}&nonce=x`)).status).toBe(400)
   })
 })

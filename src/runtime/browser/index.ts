@@ -5,6 +5,7 @@ import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
 import type { AppConfig, AppDefinition, NavApi, Runtime, SystemInfo } from '../types'
+import { createAuth } from './auth'
 import { createConsent, type PrivacyPromptConfig } from './consent'
 import { createDevice } from './device'
 import RtPages from './frame/RtPages.vue'
@@ -13,7 +14,7 @@ import { createHistoryMirror, type HistoryMirror } from './history'
 import { createPermissions } from './permissions'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
-import { sys, sysBack } from './sys'
+import { promptLinks, sys, sysBack } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo } from './system'
 import { createUiApi } from './ui'
 import './vant.css'
@@ -27,6 +28,10 @@ export interface BrowserRuntimeOptions {
   privacyPrompt?: PrivacyPromptConfig
   /** Base address for links of the consent prompt given as paths. */
   linkBase?: string
+  /** The address and title a link of the consent prompt opens with; null keeps the link as it is. */
+  promptLink?: (href: string) => { url: string; title: string } | null
+  /** The identity provider's sign-in page (WeChat and Apple sign-in). */
+  identityProviderUrl?: string
   /** The element the frame takes over (default #app). */
   root?: HTMLElement
 }
@@ -86,6 +91,14 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     state,
     config: () => opts.privacyPrompt ?? {},
     linkBase: () => opts.linkBase ?? location.origin,
+  })
+
+  promptLinks.resolve = opts.promptLink ?? null
+  const auth = createAuth({
+    platform: () => info.platform,
+    providerUrl: () => opts.identityProviderUrl ?? '/__idp/',
+    root: () => root,
+    statusBarHeight: () => info.statusBarHeight,
   })
 
   let mirror: HistoryMirror | null = null
@@ -149,6 +162,11 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     },
     permissions,
     device: createDevice(() => ui),
+    auth: {
+      getProviders: auth.getProviders,
+      login: auth.login,
+      getUserInfo: auth.getUserInfo,
+    } as Runtime['auth'],
     getApp: () => appObject,
     stack,
 
@@ -161,7 +179,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       appObject = app
       mirror = createHistoryMirror({
         onBack: () => {
-          if (sysBack()) mirror?.sync(stack.state.stack.length)
+          if (auth.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
           else void stack.backKey()
         },
       })

@@ -55,6 +55,11 @@ export const sys = reactive({
   webPage: null as { url: string; title: string } | null,
 })
 
+/** How the app wants a link of the consent prompt shown (address and title); null: as it is. */
+export const promptLinks: { resolve: ((href: string) => { url: string; title: string } | null) | null } = {
+  resolve: null,
+}
+
 /** The back key while a system surface is open closes that surface instead of a page. */
 export function sysBack(): boolean {
   if (sys.webPage) {

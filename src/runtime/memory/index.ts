@@ -5,6 +5,7 @@ import { createHttpApi, type FetchLike } from '../http'
 import { parseRouteUrl as parseUrl } from '../url'
 import type {
   AppConfig,
+  AuthProvider,
   AppDefinition,
   ModalOptions,
   NetworkType,
@@ -45,6 +46,16 @@ export interface MemoryState {
   installs: string[]
   emitted: { name: string; payload: unknown }[]
   system: SystemInfo
+  /** Third-party sign-in: the services offered, and the scripted outcome of each next call. */
+  auth: {
+    providers: AuthProvider[]
+    /** Per provider, the next sign-ins: a result, or `{ errMsg }` to fail; when empty it fails. */
+    loginAnswers: Partial<Record<AuthProvider, unknown[]>>
+    /** The next `getUserInfo('apple')` answers; when empty the last Apple sign-in's record. */
+    userInfoAnswers: unknown[]
+    logins: AuthProvider[]
+    logouts: AuthProvider[]
+  }
 }
 
 export interface MemoryRuntime extends Runtime {
@@ -114,7 +125,11 @@ export function createMemoryRuntime(
     installs: [],
     emitted: [],
     system: { ...defaultSystemInfo(opts.platform), ...(opts.system ?? {}) },
+    auth: { providers: ['weixin', 'apple'], loginAnswers: {}, userInfoAnswers: [], logins: [], logouts: [] },
   }
+  let appleUser: unknown = null
+  const failed = (v: unknown): v is { errMsg: string } =>
+    !!v && typeof v === 'object' && 'errMsg' in v && !('access_token' in v) && !('identityToken' in v)
   const config = opts.config
   const known = (path: string) => !config || config.routes.some((r) => r.path === path)
   const isTab = (path: string) => !!config?.routes.find((r) => r.path === path)?.tabIndex?.toString()
@@ -221,6 +236,27 @@ export function createMemoryRuntime(
       setClipboardData: async (t) => void (m.clipboard = t),
       openURL: (u) => void m.openedUrls.push(u),
       installPackage: async (p) => void m.installs.push(p),
+    },
+    auth: {
+      getProviders: async () =>
+        m.auth.providers.map((id) => ({
+          id,
+          description: id,
+          logout: async () => void m.auth.logouts.push(id),
+        })),
+      login: (async (provider: AuthProvider) => {
+        m.auth.logins.push(provider)
+        const queue = m.auth.loginAnswers[provider] ?? []
+        const answer = queue.length ? queue.shift() : { errMsg: 'login:fail not scripted' }
+        if (failed(answer)) throw answer
+        if (provider === 'apple') appleUser = answer
+        return { authResult: answer }
+      }) as MemoryRuntime['auth']['login'],
+      async getUserInfo() {
+        const answer = m.auth.userInfoAnswers.length ? m.auth.userInfoAnswers.shift() : appleUser
+        if (!answer || failed(answer)) throw answer ?? { errMsg: 'getUserInfo:fail not signed in' }
+        return { userInfo: answer as any }
+      },
     },
   }
 }
