@@ -177,6 +177,8 @@ test.describe('index board', () => {
 
   test('a row tap selects the index and opens its detail page with the row position', async ({ openApp }) => {
     const page = await openApp('/')
+    // start-up switches to the home tab after 800 ms, which closes a page pushed before it
+    await page.waitForTimeout(900)
     const third = home(page).locator('.board-row').nth(2)
     const name = await third.locator('.name').textContent()
     await third.click()

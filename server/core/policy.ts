@@ -5,7 +5,11 @@
 import { readFileSync } from 'node:fs'
 import type { ServiceContext } from './context.js'
 
-export type PageKind = 'app' | 'chart' | 'framed'
+/**
+ * `imitation`: a development page that plays another web site in the browser tests; like such
+ * sites it may be framed by anyone.
+ */
+export type PageKind = 'app' | 'chart' | 'framed' | 'imitation'
 
 const join = (directives: Record<string, string[]>) =>
   Object.entries(directives)
@@ -50,6 +54,16 @@ export function contentSecurityPolicy(ctx: ServiceContext, kind: PageKind, diges
       'img-src': ["'self'", 'data:', 'blob:'],
       ...common,
       'form-action': ["'none'"],
+    })
+  }
+  if (kind === 'imitation') {
+    return join({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'unsafe-eval'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'frame-src': ["'self'", 'https:', 'http:'],
+      ...common,
+      'frame-ancestors': ['*'],
     })
   }
   if (kind === 'framed') {

@@ -5,6 +5,7 @@ import type { RouteDef } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
 import * as account from './account.js'
 import * as agreements from './agreements.js'
+import * as browserSite from './browserSite.js'
 import * as identity from './identity.js'
 import * as market from './market.js'
 import * as media from './media.js'
@@ -30,4 +31,5 @@ export const web: WebRegistrar[] = [
   media.web,
   identity.web,
   agreements.web,
+  browserSite.web,
 ]

@@ -260,9 +260,19 @@ export interface HttpApi {
   }): Promise<{ statusCode: number; tempFilePath: string }>
 }
 
-/** Messages from a page in a web view: `detail.data` lists the values the page posted. */
+/** Messages from a page in a web view: `detail.data` lists the values the page posted, `origin` is
+ * the origin of the document that posted them. */
 export interface WebViewMessage {
-  detail: { data: unknown[] }
+  detail: { data: unknown[]; origin?: string }
+}
+
+/** What a page reaches of its web view (`components/RtWebView.vue`, through a template ref). */
+export interface WebViewHandle {
+  /** Origin of the address shown ('' for none). */
+  origin: string
+  evalJS(code: string): void
+  /** Posts a value to the page's bridge, only to that exact origin (default: the address's). */
+  postMessage(value: unknown, targetOrigin?: string): void
 }
 
 export interface PrivacyApi {

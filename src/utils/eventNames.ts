@@ -8,3 +8,8 @@ export const STOP_TOUCH_MOVE = 'stop_touch_move'
 
 /** Emitted alongside STOP_TOUCH_MOVE; no page changes its behaviour on it. */
 export const STOP_SCROLL_NEXT_SCROLL = 'stop_scroll_next_scroll'
+
+/** Position jumps of web pages (payload `{ index, area? }`); the tab also finds them pending when it shows. */
+export const JUMP_HOME = 'jump_home'
+export const JUMP_PRICE = 'jump_price'
+export const JUMP_INDEX = 'jump_index'

@@ -1,9 +1,10 @@
 /*
  * Tarvelin web-view bridge. A page shown in the app's web view loads this script to talk to the app:
  *   window.rtWebView.postMessage(value)   sends value to the hosting app page (its "message" event)
+ *   window.rtWebView.onMessage(listener)  receives the values the hosting app page posts to it
  * and it runs the scripts that the hosting page evaluates in it. Eval requests are accepted only
  * from the parent window and from the host origin: the script tag's data-host-origin (a comma list),
- * else the origin this script was loaded from, else the page's own origin.
+ * else the origin this script was loaded from, else the page's own origin; so are posted values.
  */
 ;(function () {
   'use strict'
@@ -54,10 +55,26 @@
     }
   }
 
+  var listeners = []
+  function onMessage(listener) {
+    if (typeof listener === 'function') listeners.push(listener)
+  }
+
   window.addEventListener('message', function (event) {
     if (event.source !== parentWin || hosts.indexOf(event.origin) < 0) return
     var m = event.data
-    if (!m || m.__rtWebView !== 1 || m.type !== 'eval' || typeof m.code !== 'string') return
+    if (!m || m.__rtWebView !== 1) return
+    if (m.type === 'message') {
+      for (var i = 0; i < listeners.length; i++) {
+        try {
+          listeners[i](m.data)
+        } catch (e) {
+          console.error('[rtWebView] message listener failed', e)
+        }
+      }
+      return
+    }
+    if (m.type !== 'eval' || typeof m.code !== 'string') return
     try {
       ;(0, eval)(m.code)
     } catch (e) {
@@ -65,5 +82,5 @@
     }
   })
 
-  window.rtWebView = { __bridge: true, postMessage: post }
+  window.rtWebView = { __bridge: true, postMessage: post, onMessage: onMessage }
 })()

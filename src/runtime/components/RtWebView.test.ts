@@ -46,8 +46,11 @@ describe('RtWebView', () => {
     const { frames } = setup()
     post(frames[0].contentWindow, location.origin, msg('loaded'))
     post(frames[1].contentWindow, location.origin, msg({ type: 'tooltipFormatter', data: [1] }))
-    expect(received.a).toEqual([{ detail: { data: ['loaded'] } }])
-    expect(received.b).toEqual([{ detail: { data: [{ type: 'tooltipFormatter', data: [1] }] } }])
+    const here = location.origin
+    expect(received.a).toEqual([{ detail: { data: ['loaded'], origin: here } }])
+    expect(received.b).toEqual([
+      { detail: { data: [{ type: 'tooltipFormatter', data: [1] }], origin: here } },
+    ])
 
     // another origin, another window, or a message not sent through the bridge: dropped
     post(frames[0].contentWindow, 'https://evil.example', msg('x'))
@@ -57,7 +60,7 @@ describe('RtWebView', () => {
     expect(received.a).toHaveLength(1)
     expect(received.remote).toHaveLength(0)
     post(frames[2].contentWindow, 'https://other.example', msg('hi'))
-    expect(received.remote).toEqual([{ detail: { data: ['hi'] } }])
+    expect(received.remote).toEqual([{ detail: { data: ['hi'], origin: 'https://other.example' } }])
   })
 
   it('evaluates script in a page of its own origin directly, in others through their bridge', () => {
@@ -76,6 +79,21 @@ describe('RtWebView', () => {
       { __rtWebView: 1, type: 'eval', code: 'api.onload()' },
       'https://other.example',
     )
+  })
+
+  it('posts values to its page only to an exact origin', () => {
+    const { frames, views } = setup()
+    const remote = frames[2].contentWindow as Window
+    const send = vi.spyOn(remote, 'postMessage').mockImplementation(() => {})
+    const view = views.remote as unknown as { postMessage(v: unknown, o?: string): void }
+    view.postMessage({ type: 'inject' })
+    view.postMessage({ type: 'x' }, 'https://m.example')
+    view.postMessage({ type: 'wild' }, '*')
+    view.postMessage({ type: 'opaque' }, 'null')
+    expect(send.mock.calls).toEqual([
+      [{ __rtWebView: 1, type: 'message', data: { type: 'inject' } }, 'https://other.example'],
+      [{ __rtWebView: 1, type: 'message', data: { type: 'x' } }, 'https://m.example'],
+    ])
   })
 
   it('refuses an address that is not http(s)', () => {

@@ -53,6 +53,22 @@ describe('web-view bridge', () => {
     expect((await got).data.data).toEqual({ n: 1 })
   })
 
+  it('hands the values the host posts to the listeners, only from the parent window and the host origin', () => {
+    const win = framedPage('https://app.example') as FrameWin & {
+      rtWebView: { onMessage(cb: (v: unknown) => void): void }
+    }
+    const got: unknown[] = []
+    win.rtWebView.onMessage((v) => got.push(v))
+    const send = (source: Window, origin: string, data: unknown) =>
+      win.dispatchEvent(new win.MessageEvent('message', { data, origin, source }))
+    const parent = win.parent
+    send(parent, 'https://app.example', { __rtWebView: 1, type: 'message', data: { type: 'inject' } })
+    send(parent, 'https://evil.example', { __rtWebView: 1, type: 'message', data: 'other origin' })
+    send(win, 'https://app.example', { __rtWebView: 1, type: 'message', data: 'not the parent' })
+    send(parent, 'https://app.example', { type: 'message', data: 'no envelope' })
+    expect(got).toEqual([{ type: 'inject' }])
+  })
+
   it('runs scripts only from the parent window and the host origin', () => {
     const win = framedPage('https://app.example')
     win.ran = []
