@@ -9,6 +9,7 @@ import * as browserSite from './browserSite.js'
 import * as identity from './identity.js'
 import * as market from './market.js'
 import * as media from './media.js'
+import * as mobileSite from './mobileSite.js'
 import * as news from './news.js'
 import * as price from './price.js'
 import * as site from './site.js'
@@ -32,4 +33,5 @@ export const web: WebRegistrar[] = [
   identity.web,
   agreements.web,
   browserSite.web,
+  mobileSite.web,
 ]

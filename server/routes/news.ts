@@ -27,6 +27,7 @@ import {
   projectRow,
   type Kind,
 } from '../data/news.js'
+import { patched } from '../data/detailPatches.js'
 import { readerOf, todayOf } from '../data/requests.js'
 
 const kindNames: Record<Kind, string> = { 1: '新闻', 2: '信息', 3: '项目' }
@@ -77,8 +78,15 @@ const newsList: RouteDef = defineRoute({
     }
     const { rows, pages } = pageOf(newsMatching(filter, today), b.pagination ? b.curpage : 1, b.pagesize)
     const list = rows.map(newsRow)
-    // the rows stand as the payload itself when it is encrypted, under `List` when it is plain
-    return withMembers(shouldEncrypt(newsList, ctx) ? list : { List: list }, {
+    // the rows stand as the payload itself when it is encrypted, under `List` when it is plain;
+    // the ranking goes out encrypted whatever the setting
+    const encrypted = shouldEncrypt(newsList, ctx)
+    const data = encrypted
+      ? list
+      : filter.columnId === 'A0'
+        ? ctx.cipher.encryptPayload(list)
+        : { List: list }
+    return withMembers(data, {
       PageCount: pages,
       keyword: filter.keywords,
     })
@@ -127,7 +135,10 @@ export const routes: RouteDef[] = [
     body: 'encrypted',
     encrypt: true,
     members: { user_id: m.userId(), Id: m.id() },
-    handler: (call, ctx) => newsDetail(detailOf(call, ctx, 1, call.members.Id).item),
+    handler: (call, ctx) => {
+      const { item } = detailOf(call, ctx, 1, call.members.Id)
+      return patched(item.id, newsDetail(item))
+    },
   }),
   defineRoute({
     path: '/vomoenterprise/home/Project/infoDetail',
@@ -135,7 +146,10 @@ export const routes: RouteDef[] = [
     body: 'encrypted',
     encrypt: true,
     members: { user_id: m.userId(), id: m.id() },
-    handler: (call, ctx) => infoDetail(detailOf(call, ctx, 2, call.members.id).item),
+    handler: (call, ctx) => {
+      const { item } = detailOf(call, ctx, 2, call.members.id)
+      return patched(item.id, infoDetail(item))
+    },
   }),
   defineRoute({
     path: '/vomonewsapi/home/project/detail',
@@ -145,7 +159,7 @@ export const routes: RouteDef[] = [
     members: { user_id: m.userId(), id: m.id() },
     handler: (call, ctx) => {
       const { item, today } = detailOf(call, ctx, 3, call.members.id)
-      return projectDetail(item, today)
+      return patched(item.id, projectDetail(item, today))
     },
   }),
 ]

@@ -60,6 +60,7 @@ type Row = [
 ]
 
 const q = { a: 1, b: '2' }
+const detailQ = (idKey: string) => ({ product_id: 1, column_id: 2, [idKey]: '3', user_id: '' }) as any
 const market: Row[] = [
   [
     'latestIndexInfoForApp',
@@ -166,24 +167,24 @@ const news: Row[] = [
   ],
   [
     'fetchNewsDetail',
-    () => newsApi.fetchNewsDetail(q),
+    () => newsApi.fetchNewsDetail(detailQ('Id')),
     '/vomonewsapi/home/news/fetchNewsDetail',
     true,
-    { ...q, sign: sign() },
+    { ...detailQ('Id'), sign: sign() },
   ],
   [
     'fetchInfoDetail',
-    () => newsApi.fetchInfoDetail(q),
+    () => newsApi.fetchInfoDetail(detailQ('id')),
     '/vomoenterprise/home/Project/infoDetail',
     true,
-    { ...q, sign: sign() },
+    { ...detailQ('id'), sign: sign() },
   ],
   [
     'fetchProjectDetail',
-    () => newsApi.fetchProjectDetail(q),
+    () => newsApi.fetchProjectDetail(detailQ('id')),
     '/vomonewsapi/home/project/detail',
     true,
-    { ...q, sign: sign() },
+    { ...detailQ('id'), sign: sign() },
   ],
 ]
 

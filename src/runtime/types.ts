@@ -347,6 +347,65 @@ export interface AuthApi {
   getUserInfo(provider: 'apple'): Promise<{ userInfo: AppleUserInfo }>
 }
 
+// ---------------------------------------------------------------- sharing
+
+export type ShareProvider = 'weixin' | 'qq'
+/** WeChat: a friend chat or moments. */
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+/** 0 a web page (link, title, summary, thumbnail), 1 text, 2 an image file. */
+export type ShareKind = 0 | 1 | 2
+
+export interface ShareRequest {
+  provider: ShareProvider
+  scene?: ShareScene
+  type: ShareKind
+  href?: string
+  title?: string
+  summary?: string
+  /** Thumbnail address (kind 0) or the image file (kind 2). */
+  imageUrl?: string
+}
+
+export interface ShareApi {
+  /** Hands the request to the target app; rejects when it was not sent (cancelled, failed). */
+  share(request: ShareRequest): Promise<void>
+  /** Whether an app is installed: its Android package name or its iOS address scheme. */
+  isAppInstalled(id: string): boolean
+}
+
+// ---------------------------------------------------------------- media
+
+export type AudioState = 'play' | 'stop' | 'error'
+
+/** The runtime's one audio player, lent to the page that asked for it. */
+export interface AudioPlayer {
+  play(src: string): void
+  stop(): void
+  readonly playing: boolean
+  /** Play, stop (also at the end of the track) and failure reports. */
+  onChange(cb: (state: AudioState) => void): void
+  /** Stops and gives the player back; also done by the runtime when the page closes. */
+  release(): void
+}
+
+export interface VideoContext {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  stop(): void
+  /** direction 90: turned to landscape. */
+  requestFullScreen(o?: { direction?: number }): void
+  exitFullScreen(): void
+  playbackRate(rate: number): void
+}
+
+export interface MediaApi {
+  /** The audio player for the page on top of the stack; released when that page closes. */
+  audioPlayer(): AudioPlayer
+  /** The context of the video view `id` inside `scope` (a page or component element). */
+  createVideoContext(id: string, scope?: Element | null): VideoContext
+}
+
 export interface Runtime {
   config: AppConfig
   nav: NavApi
@@ -359,6 +418,8 @@ export interface Runtime {
   permissions: PermissionsApi
   device: DeviceApi
   auth: AuthApi
+  share: ShareApi
+  media: MediaApi
   /** The app object with its globalData. */
   getApp(): AppDefinition
 }

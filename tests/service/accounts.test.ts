@@ -213,6 +213,8 @@ describe('a uid is honoured only with its own session', () => {
     expect((await refusal(updateUserNickname({ uid: a.uid, nickname: '冒名' }))).Msg).toBe('无权操作该账户')
     a.phone.use()
     expect((await record(a.uid)).Nickname).toBe('用户' + a.mobile.slice(-4))
+    // the refusals' toasts come 100 ms after their replies: let them land on the phone that asked
+    await sleep(150)
 
     const guest = s.phone()
     guest.use()

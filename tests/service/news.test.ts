@@ -160,9 +160,12 @@ describe('columns and lists', () => {
           }),
         (data) => data,
       ],
-      ['news detail', () => newsApi.fetchNewsDetail({ ...ids, Id: newsId }), (data) => data],
-      ['information detail', () => newsApi.fetchInfoDetail({ ...ids, id: infoId }), (data) => data],
-      ['project detail', () => newsApi.fetchProjectDetail({ ...ids, id: projectId }), (data) => data],
+    ]
+    // the detail endpoints open their payloads themselves: the record is the same either way
+    const details: [string, () => Promise<any>][] = [
+      ['news detail', () => newsApi.fetchNewsDetail({ ...ids, Id: newsId })],
+      ['information detail', () => newsApi.fetchInfoDetail({ ...ids, id: infoId })],
+      ['project detail', () => newsApi.fetchProjectDetail({ ...ids, id: projectId })],
     ]
     for (const [name, call, payload] of calls) {
       stand.ctx.settings.service.encryptRoutes = 'default'
@@ -174,6 +177,15 @@ describe('columns and lists', () => {
       // a plain news list carries its rows under List
       expect(name === 'news list' ? { List: open(sealed) } : open(sealed), name).toEqual(plain)
     }
+    for (const [name, call] of details) {
+      stand.ctx.settings.service.encryptRoutes = 'default'
+      const sealed = await call()
+      stand.ctx.settings.service.encryptRoutes = 'none'
+      const plain = await call()
+      expect(sealed.Title ?? sealed.title, name).toBeTruthy()
+      expect(sealed, name).toEqual(plain)
+    }
+    stand.ctx.settings.service.encryptRoutes = 'default'
   })
 
   it('a search finds titles holding every word and hands back the words to highlight', async () => {
@@ -260,6 +272,13 @@ describe('columns and lists', () => {
     expect(pages).toBe(5)
     expect(rows).toHaveLength(100)
     for (const r of rows) expect(r.ShowDate >= daysBefore(30)).toBe(true)
+    // the ranking is encrypted even where the other lists go plain
+    stand.ctx.settings.service.encryptRoutes = 'none'
+    const page = await newsApi.fetchRankPage(newsApi.rankRequest(1))
+    const raw = await newsApi.fetchNewsList(newsApi.rankRequest(2))
+    stand.ctx.settings.service.encryptRoutes = 'default'
+    expect(page).toEqual({ rows: rows.slice(0, 20), pageCount: 5 })
+    expect(raw.Data.is_encrypted).toBeTruthy()
   })
 
   it('information lists carry their page count beside Data, projects inside the payload', async () => {

@@ -11,7 +11,9 @@ import { createDevice } from './device'
 import RtPages from './frame/RtPages.vue'
 import RtSystem from './frame/RtSystem.vue'
 import { createHistoryMirror, type HistoryMirror } from './history'
+import { createMedia } from './media'
 import { createPermissions } from './permissions'
+import { createShare } from './share'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
 import { promptLinks, sys, sysBack } from './sys'
@@ -102,11 +104,13 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   })
 
   let mirror: HistoryMirror | null = null
+  const media = createMedia(() => stack.currentPages().at(-1)?.id)
   const stack: PageStack = new PageStack(config, {
     getApp: () => appObject,
     onPageLoadError: () => ui.showToast({ title: '页面加载失败，请检查网络后重试', icon: 'none' }),
     onChange: () => {
       mirror?.sync(stack.state.stack.length)
+      media.pagesChanged(stack.currentPages().map((p) => p.id))
       const top = stack.top()
       document.title = top?.title || config.name
     },
@@ -145,6 +149,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     exitApp: () => leave(true),
   }
 
+  const device = createDevice(() => ui)
   const runtime: BrowserRuntime = {
     config,
     nav,
@@ -161,12 +166,14 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       restart: privacy.restart,
     },
     permissions,
-    device: createDevice(() => ui),
+    device,
     auth: {
       getProviders: auth.getProviders,
       login: auth.login,
       getUserInfo: auth.getUserInfo,
     } as Runtime['auth'],
+    share: createShare({ state, copy: (text) => device.setClipboardData(text) }),
+    media,
     getApp: () => appObject,
     stack,
 

@@ -2,7 +2,7 @@
 // (modal, consent prompt, permission request), the settings sheet, action sheets and the small
 // web page viewer of the consent prompt's links. Rendered by components/RtSystem.vue.
 import { reactive } from 'vue'
-import type { ModalOptions, Platform } from '../types'
+import type { ModalOptions, Platform, ShareRequest } from '../types'
 
 export interface ModalRequest {
   options: ModalOptions
@@ -40,6 +40,13 @@ export interface ConsentView {
   resolve(accepted: boolean): void
 }
 
+export interface ShareSheet {
+  request: ShareRequest
+  copy(): Promise<void>
+  /** true: the user sent it; false: closed without sending. */
+  resolve(sent: boolean): void
+}
+
 export const sys = reactive({
   platform: 'android' as Platform,
   statusBarHeight: 24,
@@ -53,6 +60,7 @@ export const sys = reactive({
   } | null,
   actionSheet: null as ActionSheetRequest | null,
   webPage: null as { url: string; title: string } | null,
+  share: null as ShareSheet | null,
 })
 
 /** How the app wants a link of the consent prompt shown (address and title); null: as it is. */
@@ -64,6 +72,10 @@ export const promptLinks: { resolve: ((href: string) => { url: string; title: st
 export function sysBack(): boolean {
   if (sys.webPage) {
     sys.webPage = null
+    return true
+  }
+  if (sys.share) {
+    sys.share.resolve(false)
     return true
   }
   if (sys.actionSheet) {

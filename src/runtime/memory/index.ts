@@ -13,7 +13,10 @@ import type {
   Platform,
   Runtime,
   SystemInfo,
+  ShareRequest,
   ToastOptions,
+  AudioPlayer,
+  AudioState,
 } from '../types'
 
 export interface MemoryState {
@@ -42,6 +45,19 @@ export interface MemoryState {
   openedSettings: number
   phoneCalls: string[]
   clipboard: string
+  /** The next clipboard writes fail. */
+  clipboardFails: boolean
+  shares: ShareRequest[]
+  /** The next share requests fail (cancelled in the target app). */
+  shareFails: boolean
+  /** App id (package name or scheme) to installed; missing ids count as installed. */
+  installedApps: Record<string, boolean>
+  /** The audio player's calls: "play <src>", "stop", "release". */
+  audio: string[]
+  /** The audio player in use, if any (a test may report a failure through `fail`). */
+  audioPlayer: (AudioPlayer & { fail(): void }) | null
+  /** Video context calls: "<id> play", "<id> pause", "<id> seek 20" ... */
+  video: string[]
   openedUrls: string[]
   installs: string[]
   emitted: { name: string; payload: unknown }[]
@@ -121,6 +137,13 @@ export function createMemoryRuntime(
     openedSettings: 0,
     phoneCalls: [],
     clipboard: '',
+    clipboardFails: false,
+    shares: [],
+    shareFails: false,
+    installedApps: {},
+    audio: [],
+    audioPlayer: null,
+    video: [],
     openedUrls: [],
     installs: [],
     emitted: [],
@@ -233,7 +256,10 @@ export function createMemoryRuntime(
     },
     device: {
       makePhoneCall: async (n) => void m.phoneCalls.push(n),
-      setClipboardData: async (t) => void (m.clipboard = t),
+      async setClipboardData(t) {
+        if (m.clipboardFails) throw { errMsg: 'setClipboardData:fail' }
+        m.clipboard = t
+      },
       openURL: (u) => void m.openedUrls.push(u),
       installPackage: async (p) => void m.installs.push(p),
     },
@@ -256,6 +282,67 @@ export function createMemoryRuntime(
         const answer = m.auth.userInfoAnswers.length ? m.auth.userInfoAnswers.shift() : appleUser
         if (!answer || failed(answer)) throw answer ?? { errMsg: 'getUserInfo:fail not signed in' }
         return { userInfo: answer as any }
+      },
+    },
+    share: {
+      async share(request) {
+        m.shares.push({ ...request })
+        if (m.shareFails) throw { errMsg: 'share:fail' }
+      },
+      isAppInstalled: (id) => m.installedApps[id] !== false,
+    },
+    media: {
+      audioPlayer() {
+        m.audioPlayer?.release()
+        const listeners: ((s: AudioState) => void)[] = []
+        let playing = false
+        let live = true
+        const tell = (s: AudioState) => listeners.forEach((cb) => cb(s))
+        const player = {
+          play(src: string) {
+            if (!live) return
+            m.audio.push(`play ${src}`)
+            playing = true
+            tell('play')
+          },
+          stop() {
+            if (!live) return
+            m.audio.push('stop')
+            if (playing) {
+              playing = false
+              tell('stop')
+            }
+          },
+          get playing() {
+            return playing
+          },
+          onChange: (cb: (s: AudioState) => void) => void listeners.push(cb),
+          release() {
+            if (!live) return
+            live = false
+            playing = false
+            m.audio.push('release')
+            if (m.audioPlayer === player) m.audioPlayer = null
+          },
+          fail() {
+            playing = false
+            tell('error')
+          },
+        }
+        m.audioPlayer = player
+        return player
+      },
+      createVideoContext(id) {
+        const log = (op: string) => void m.video.push(`${id} ${op}`)
+        return {
+          play: () => log('play'),
+          pause: () => log('pause'),
+          seek: (s) => log(`seek ${s}`),
+          stop: () => log('stop'),
+          requestFullScreen: (o) => log(`fullScreen ${o?.direction ?? ''}`.trim()),
+          exitFullScreen: () => log('exitFullScreen'),
+          playbackRate: (r) => log(`rate ${r}`),
+        }
       },
     },
   }
