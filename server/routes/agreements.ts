@@ -81,16 +81,6 @@ export const pages: { path: string; title: string; sections: Section[] }[] = [
       ]),
     ],
   },
-  {
-    path: '/member/news/disclaimer.html',
-    title: '免责声明',
-    sections: [
-      list('免责声明', [
-        '本应用发布的资讯、指数和价格仅供参考，不构成任何投资或交易建议。',
-        '转载的内容版权归原作者所有，如有异议请联系我们处理。',
-      ]),
-    ],
-  },
 ]
 
 export const web = async (app: FastifyInstance): Promise<void> => {
