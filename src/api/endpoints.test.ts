@@ -188,6 +188,12 @@ const news: Row[] = [
   ],
 ]
 
+/** Sign-in calls read the user's id from the reply. */
+const signedIn = (data: object, call: () => Promise<unknown>) => {
+  reply = { Code: 200, Msg: '', Data: data }
+  return call()
+}
+
 const accounts: Row[] = [
   [
     'login',
@@ -198,7 +204,7 @@ const accounts: Row[] = [
   ],
   [
     'regMember',
-    () => userApi.regMember('13800000000', 'abc123', '123456'),
+    () => signedIn({ Uid: 1 }, () => userApi.regMember('13800000000', 'abc123', '123456')),
     '/userapi/home/Register/register',
     false,
     { come: 111, register_type: 1, mobile: '13800000000', pwd: 'abc123', captcha: '123456', accept: 1 },
@@ -226,7 +232,8 @@ const accounts: Row[] = [
   ],
   [
     'appResetPassword',
-    () => userApi.appResetPassword({ mobile: 'm', pwd: 'p', captcha: 'c', uid: '' }),
+    () =>
+      signedIn({ uid: 1 }, () => userApi.appResetPassword({ mobile: 'm', pwd: 'p', captcha: 'c', uid: '' })),
     '/userapi/home/app/appResetPassword',
     false,
     { mobile: 'm', pwd: 'p', captcha: 'c', uid: '' },

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type Phone, type StandIn } from './standIn'
 import { open } from './helpers'
+import { apiClient } from '@/api/client'
 import { SmsCodeType, appResetPassword, captchaValidation, getAppVisitorInfo, getToken } from '@/api/userApi'
 import {
   getUserInfo,
@@ -35,7 +36,9 @@ let nextPhone = 13900000000
 const newNumber = () => String(++nextPhone)
 
 /** Registers a fresh account on a fresh phone and leaves that phone in use. */
-async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: string; uid: number | string }> {
+async function registered(
+  password = 'abc123',
+): Promise<{ phone: Phone; mobile: string; uid: number | string }> {
   const phone = s.phone()
   phone.use()
   const mobile = newNumber()
@@ -45,7 +48,7 @@ async function registered(password = 'abc123'): Promise<{ phone: Phone; mobile: 
 }
 
 async function record(uid: number | string | undefined) {
-  return open(await getUserInfo(uid ?? ""))
+  return open(await getUserInfo(uid ?? ''))
 }
 
 beforeAll(async () => {
@@ -152,7 +155,11 @@ describe('SMS codes', () => {
     const info = s.ctx.log.info
     s.ctx.log.info = ((...args: unknown[]) => void logged.push(String(args.at(-1)))) as typeof info
     try {
-      expect(await sendSmsCaptcha(mobile, SmsCodeType.register)).toBeNull()
+      const sent = await apiClient.post('userapi/home/Captcha/sendSmsCaptcha', {
+        type: SmsCodeType.register,
+        mobile,
+      })
+      expect(sent).toBeNull()
     } finally {
       s.ctx.log.info = info
     }
