@@ -188,8 +188,8 @@ const news: Row[] = [
   ],
 ]
 
-/** Sign-in calls read the user's id from the reply. */
-const signedIn = (data: object, call: () => Promise<unknown>) => {
+/** Calls whose reader needs a reply of their own (sign-in calls read the user's id). */
+const replying = (data: unknown, call: () => Promise<unknown>) => {
   reply = { Code: 200, Msg: '', Data: data }
   return call()
 }
@@ -204,7 +204,7 @@ const accounts: Row[] = [
   ],
   [
     'regMember',
-    () => signedIn({ Uid: 1 }, () => userApi.regMember('13800000000', 'abc123', '123456')),
+    () => replying({ Uid: 1 }, () => userApi.regMember('13800000000', 'abc123', '123456')),
     '/userapi/home/Register/register',
     false,
     { come: 111, register_type: 1, mobile: '13800000000', pwd: 'abc123', captcha: '123456', accept: 1 },
@@ -233,7 +233,7 @@ const accounts: Row[] = [
   [
     'appResetPassword',
     () =>
-      signedIn({ uid: 1 }, () => userApi.appResetPassword({ mobile: 'm', pwd: 'p', captcha: 'c', uid: '' })),
+      replying({ uid: 1 }, () => userApi.appResetPassword({ mobile: 'm', pwd: 'p', captcha: 'c', uid: '' })),
     '/userapi/home/app/appResetPassword',
     false,
     { mobile: 'm', pwd: 'p', captcha: 'c', uid: '' },
@@ -245,7 +245,13 @@ const accounts: Row[] = [
     false,
     { uid: 100001, scene: 'app' },
   ],
-  ['getToken', () => userApi.getToken(), '/wendaapi/home/api/getQiniuToken', false, {}],
+  [
+    'getToken',
+    () => replying('token', () => userApi.getToken()),
+    '/wendaapi/home/api/getQiniuToken',
+    false,
+    {},
+  ],
   [
     'updateUserAvatar',
     () => userApi.updateUserAvatar({ uid: 1, avatar: 'a' }),

@@ -249,6 +249,17 @@ export interface HttpClient {
   /** Cancels every request of this client in flight. */
   abort(): void
 }
+/** A multipart form upload of one local file (a path the runtime handed out). */
+export interface UploadFileOptions {
+  url: string
+  filePath: string
+  /** The form field of the file. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
 export interface HttpApi {
   create(options: HttpClientOptions): HttpClient
   /** A plain transfer without hooks; the app configuration's time-out unless one is given. */
@@ -258,6 +269,8 @@ export interface HttpApi {
     timeout?: number
     onProgress?(e: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }): void
   }): Promise<{ statusCode: number; tempFilePath: string }>
+  /** Any answer resolves with its status and body text; a failed transfer rejects with `{ errMsg }`. */
+  uploadFile(o: UploadFileOptions): Promise<{ statusCode: number; data: string }>
 }
 
 /** Messages from a page in a web view: `detail.data` lists the values the page posted, `origin` is
@@ -399,6 +412,20 @@ export interface VideoContext {
   playbackRate(rate: number): void
 }
 
+/** A square cropping frame over one image, drawn into an element of the page. */
+export interface ImageCropper {
+  /** The framed part as a new local PNG file of `size` × `size` pixels (default 400). */
+  crop(size?: number): Promise<string>
+  destroy(): void
+}
+
+export interface ImageApi {
+  /** One image from the camera or the album: its local path; a cancel rejects "chooseImage:fail cancel". */
+  chooseImage(o: { sourceType: 'camera' | 'album' }): Promise<{ tempFilePath: string }>
+  /** A fixed square frame over the image at `path`, inside `container`. */
+  createCropper(container: HTMLElement, path: string): Promise<ImageCropper>
+}
+
 export interface MediaApi {
   /** The audio player for the page on top of the stack; released when that page closes. */
   audioPlayer(): AudioPlayer
@@ -420,6 +447,7 @@ export interface Runtime {
   auth: AuthApi
   share: ShareApi
   media: MediaApi
+  image: ImageApi
   /** The app object with its globalData. */
   getApp(): AppDefinition
 }

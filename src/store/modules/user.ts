@@ -1,7 +1,7 @@
 // The signed-in user's record, persisted under "userInfo"; "uid" names the account to load.
 import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
-import { getUserInfo, signOut } from '@/api/userApi'
+import { deleteUser, getUserInfo, signOut } from '@/api/userApi'
 import { BindPhone } from '@/api/memberApi'
 import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
 import { devLog } from '../log'
@@ -80,9 +80,22 @@ export const useUserStore = defineStore('user', {
     },
     logout() {
       signOut({}).catch((err) => devLog('user', 'session not ended at the service', err))
+      this.forgetUser()
+    },
+    forgetUser() {
       rt.storage.removeSync('userInfo')
       rt.storage.removeSync('uid')
       this.removeUser()
+    },
+    /** Deletes the account at the service (which ends its sessions), then forgets it here. */
+    async delUserActions(request: { uid: UserInfo['Uid']; mobile: string; code: string }) {
+      try {
+        await deleteUser({ uid: request?.uid, mobile: request?.mobile, code: request?.code })
+      } catch (err) {
+        devLog('user', 'account not deleted', err)
+        throw err
+      }
+      this.forgetUser()
     },
     async bindPhoneActions(request: { phone: string; captcha: string }) {
       await accountChange(this, 'bindPhoneActions', async (uid) => {
@@ -139,7 +152,7 @@ async function accountChange(
 export const userModule = {
   key: 'user' as const,
   use: useUserStore,
-  mutations: ['updateUser', 'removeUser'],
+  mutations: ['updateUser', 'removeUser', 'forgetUser'],
   actions: [
     'getUserInfoAction',
     'logout',
@@ -148,6 +161,7 @@ export const userModule = {
     'UnBindWXActions',
     'BindAppleActions',
     'UnBindAppleActions',
+    'delUserActions',
   ],
   getters: { userInfo: (s: UserState) => s.userInfo },
 }
