@@ -56,6 +56,8 @@ export function createImage(): ImageApi {
       const img = new Image()
       img.src = path
       img.alt = ''
+      // the cropper draws the picture itself; the source element stays out of sight
+      img.style.display = 'none'
       await img.decode().catch(() => undefined)
       const cropper = new Cropper(img, { container, template: TEMPLATE })
       return {
