@@ -329,7 +329,9 @@ test.describe('account and security', () => {
       .getByRole('button', { name: /砂石老王/ })
       .click()
     await expect(wx.locator('[data-test="row-value"]')).toHaveText('砂石老王')
-    const firstName = await page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').Uname)
+    const firstName = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').Uname,
+    )
     await leaveSafety(page)
     await signOut(page)
     await signIn(page, second)
@@ -497,7 +499,9 @@ test.describe('phone change', () => {
     await setPhone.locator('[data-test="submit"]').click()
     await expect(toast(page, '请先验证当前手机号')).toBeVisible()
     await expect(setPhone).toBeVisible()
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').Mobile)).toBe(fresh)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').Mobile)).toBe(
+      fresh,
+    )
   })
 })
 
@@ -594,7 +598,9 @@ test.describe('settings', () => {
     const contact = sub.locator('[data-test="consent-phone_sub_contactus"] input')
     await expect(contact).not.toBeChecked()
     await contact.check()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('app:phone_sub_contactus'))).not.toBeNull()
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('app:phone_sub_contactus')))
+      .not.toBeNull()
     await feedback.uncheck()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('app:phone_sub_feedback'))).toBeNull()
     await shot(page, 'set-sub-privacy-on')
