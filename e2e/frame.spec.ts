@@ -78,7 +78,11 @@ test.describe('frame', () => {
     await expect(bar.locator('.rt-tabbar-item').nth(1)).toHaveAttribute('aria-selected', 'true')
     await bar.getByText('我的').click()
     await expect(win(page, 'pages/My/index')).toBeVisible()
-    expect(await routes(page)).toEqual(['pages/My/index'])
+    // an Android guest is led to sign-in over the tab; its back key leaves it
+    await expect(win(page, 'pages/Login/index')).toBeVisible()
+    expect(await routes(page)).toEqual(['pages/My/index', 'pages/Login/index'])
+    await page.goBack()
+    await expect(win(page, 'pages/Login/index')).toHaveCount(0)
     await bar.getByText('首页').click()
     await expect(win(page, 'pages/Index/index')).toBeVisible()
     expect(await homeBody.evaluate((el) => el.scrollTop)).toBe(400)
@@ -89,13 +93,14 @@ test.describe('frame', () => {
     openApp,
   }) => {
     await start(page, openApp)
-    await push(page, '/pages/Setting/index')
-    const setting = win(page, 'pages/Setting/index')
-    await expect(setting.locator('.rt-navbar-title')).toHaveText('设置')
+    // a page without back handling of its own (settings always go to the "me" tab)
+    await push(page, '/pages/SetPrivacy/index')
+    const setting = win(page, 'pages/SetPrivacy/index')
+    await expect(setting.locator('.rt-navbar-title')).toHaveText('隐私设置')
     await expect(setting.locator('.rt-navbar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'e2e/.artifacts/frame-titled.png' })
-    expect(await routes(page)).toEqual(['pages/Index/index', 'pages/Setting/index'])
+    expect(await routes(page)).toEqual(['pages/Index/index', 'pages/SetPrivacy/index'])
 
     await setting.getByRole('button', { name: '返回' }).click()
     await expect(setting).toHaveCount(0)
@@ -276,7 +281,7 @@ test.describe('consent prompt (Android)', () => {
     const viewer = page.getByRole('dialog', { name: '用户隐私保护协议' })
     await expect(viewer.locator('iframe')).toHaveAttribute(
       'src',
-      /\/member\/index\/indexPrivacy\.html\?from=app$/,
+      /\/member\/index\/indexPrivacy\.html\?from=app&theme=light$/,
     )
     await viewer.getByRole('button', { name: '返回' }).click()
     await expect(viewer).toHaveCount(0)

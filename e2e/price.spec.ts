@@ -115,13 +115,15 @@ test.describe('price tab', () => {
     const page = await openApp('/')
     const cement = nextList(page, CEMENT)
     await openPriceTab(page)
-    const window = dayjs().subtract(dayjs().startOf('month').subtract(1, 'day').daysInMonth() - 1, 'day')
+    // the page's dates are those of its time zone (Asia/Shanghai), not of this process
+    const today = dayjs(new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10))
+    const window = today.subtract(today.startOf('month').subtract(1, 'day').daysInMonth() - 1, 'day')
     expect(await cement).toMatchObject({
       class_id: 7005,
       provinceCode: '',
       cityCode: '',
       startTime: window.format('YYYY-MM-DD'),
-      endTime: dayjs().format('YYYY-MM-DD'),
+      endTime: today.format('YYYY-MM-DD'),
       page: 1,
       page_size: 20,
     })

@@ -39,6 +39,7 @@ async function nextMinute(dev: DevClient) {
 async function api(dev: DevClient, path: string, body: Body): Promise<Body> {
   const res = await fetch(dev.url + path, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       token: settings.app.accessToken,
       app_id: settings.app.appId,
@@ -59,12 +60,13 @@ async function signedInPost(dev: DevClient, who: { mobile: string; pwd: string }
   const common = { token: settings.app.accessToken, app_id: settings.app.appId }
   const res = await fetch(dev.url + '/userapi/home/login/login', {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ...common, loginType: 5, uname: who.mobile, pwd: who.pwd, come: 111 }),
   })
   const cookie = res.headers.getSetCookie()[0].split(';')[0]
   const reply = await fetch(dev.url + path, {
     method: 'POST',
-    headers: { cookie },
+    headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify({ ...common, ...body }),
   })
   expect((await reply.json()).Code).toBe(200)
@@ -388,6 +390,7 @@ test.describe('registration and reset', () => {
     // a registered number cannot register again
     const again = await fetch(dev.url + '/userapi/home/Captcha/sendSmsCaptcha', {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ token: settings.app.accessToken, app_id: settings.app.appId, type: 1, mobile }),
     })
     expect((await again.json()).Msg).toBe('该手机号已注册')
@@ -418,6 +421,7 @@ test.describe('registration and reset', () => {
     expect(await page.evaluate(() => localStorage.getItem('app:uid'))).toBe(JSON.stringify(Number(who.uid)))
     const old = await fetch(dev.url + '/userapi/home/login/login', {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         token: settings.app.accessToken,
         app_id: settings.app.appId,
