@@ -149,6 +149,18 @@ const inPage = (page: Page, path: string, body: Body) =>
     { path, body: { ...common(), ...body } },
   )
 
+// these tests send many codes from one address, as other files on the same stand-in do, and move
+// its clock past the one-code-a-minute limit
+test.beforeEach(async ({ dev }) => {
+  await dev.post('/__dev/settings', {
+    smsLimits: { perClientHour: 1000, perClientDay: 1000, totalDay: 10000 },
+  })
+})
+// the clock goes back to now, so that other files' clocks only ever move it forward
+test.afterEach(async ({ dev }) => {
+  await dev.post('/__dev/clock', { offsetMs: 0 })
+})
+
 test.describe('profile', () => {
   test('a new nickname shows on the profile and the "me" tab; an empty one is refused', async ({
     openApp,
@@ -304,9 +316,9 @@ test.describe('account and security', () => {
 
     // nobody holds a new WeChat identity: bound at once, no toast
     await wx.click()
-    await wxProvider(page).getByPlaceholder('昵称（可不填）').fill('砂石老王')
+    await wxProvider(page).getByPlaceholder('昵称（可不填）').fill('水泥小周')
     await wxProvider(page).getByRole('button', { name: '新建并授权' }).click()
-    await expect(wx.locator('[data-test="row-value"]')).toHaveText('砂石老王')
+    await expect(wx.locator('[data-test="row-value"]')).toHaveText('水泥小周')
 
     // unbinding asks first; cancelling sends nothing
     const unbinds: string[] = []
@@ -326,9 +338,9 @@ test.describe('account and security', () => {
     // bound again to the first account, then asked for by the second
     await wx.click()
     await wxProvider(page)
-      .getByRole('button', { name: /砂石老王/ })
+      .getByRole('button', { name: /水泥小周/ })
       .click()
-    await expect(wx.locator('[data-test="row-value"]')).toHaveText('砂石老王')
+    await expect(wx.locator('[data-test="row-value"]')).toHaveText('水泥小周')
     const firstName = await page.evaluate(
       () => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').Uname,
     )
@@ -338,7 +350,7 @@ test.describe('account and security', () => {
     safety = await openSafety(page)
     await safety.locator('[data-test="row-wx"]').click()
     await wxProvider(page)
-      .getByRole('button', { name: /砂石老王/ })
+      .getByRole('button', { name: /水泥小周/ })
       .click()
     const prompt = win(page, 'pages/BindTip/wechat')
     await expect(prompt).toBeVisible()
@@ -350,7 +362,7 @@ test.describe('account and security', () => {
     await expect(toast(page, '微信号绑定成功')).toBeVisible()
     await expect(prompt).toHaveCount(0)
     safety = win(page, 'pages/SafetyCenter/index')
-    await expect(safety.locator('[data-test="row-wx"] [data-test="row-value"]')).toHaveText('砂石老王')
+    await expect(safety.locator('[data-test="row-wx"] [data-test="row-value"]')).toHaveText('水泥小周')
     // the first account lost it
     const cookie = await sessionOf(dev, first)
     const record = await post(
