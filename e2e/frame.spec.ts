@@ -93,13 +93,14 @@ test.describe('frame', () => {
     openApp,
   }) => {
     await start(page, openApp)
-    await push(page, '/pages/Setting/index')
-    const setting = win(page, 'pages/Setting/index')
-    await expect(setting.locator('.rt-navbar-title')).toHaveText('设置')
+    // a page without back handling of its own (settings always go to the "me" tab)
+    await push(page, '/pages/SetPrivacy/index')
+    const setting = win(page, 'pages/SetPrivacy/index')
+    await expect(setting.locator('.rt-navbar-title')).toHaveText('隐私设置')
     await expect(setting.locator('.rt-navbar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'e2e/.artifacts/frame-titled.png' })
-    expect(await routes(page)).toEqual(['pages/Index/index', 'pages/Setting/index'])
+    expect(await routes(page)).toEqual(['pages/Index/index', 'pages/SetPrivacy/index'])
 
     await setting.getByRole('button', { name: '返回' }).click()
     await expect(setting).toHaveCount(0)

@@ -63,4 +63,14 @@ export const migrations: string[] = [
    ALTER TABLE avatars ADD COLUMN token_id TEXT;
    CREATE UNIQUE INDEX avatars_token ON avatars (token_id);
    CREATE INDEX avatars_uid ON avatars (uid);`,
+
+  // what happened to accounts: identities and numbers moved, bound, unbound, accounts deleted
+  `CREATE TABLE account_events (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid INTEGER NOT NULL,
+     kind TEXT NOT NULL,
+     detail TEXT NOT NULL DEFAULT '',
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX account_events_uid ON account_events (uid, at);`,
 ]

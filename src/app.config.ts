@@ -75,6 +75,7 @@ export const routes: RouteDef[] = [
   route('pages/BindTip/index', 'native', titled('', { barColor: BAR }), ['data']),
   route('pages/BindTip/wechat', 'native', titled('', { barColor: BAR }), ['data']),
   route('pages/Logout/index', 'native', titled('注销账户', { barColor: BAR })),
+  route('pages/LogoutAuth/index', 'native', titled('注销验证', { barColor: BAR })),
   route('pages/SetPhone/index', 'native', titled('绑定手机', { barColor: BAR }), ['from', 'to']),
   route('pages/SetNickname/index', 'native', titled('修改昵称', { barColor: BAR })),
   route(
@@ -111,6 +112,7 @@ export const routes: RouteDef[] = [
     ['versionInfo'],
   ),
   route('pages/BaseMode/index', 'native', { form: 'custom' }),
+  route('pages/AgreementDialog/index', 'native', { form: 'custom', disableScroll: true }),
   route('pages/BaseMode/Setting', 'native', titled('设置', { barColor: BAR })),
   route('pages/BaseModeNewsDetail/index', 'webview', { form: 'custom' }, newsQuery),
   route('pages/BaseModeIndexDetail/index', 'native', titled('指数', { barColor: BAR }), ['index']),

@@ -186,3 +186,7 @@ export async function registerAvatarStorage(app: FastifyInstance, ctx: ServiceCo
     })
   })
 }
+
+/** Every picture of a user goes (the account is deleted). */
+export const removePictures = (ctx: ServiceContext, uid: number) =>
+  void ctx.db.prepare('DELETE FROM avatars WHERE uid = ?').run(uid)

@@ -15,6 +15,7 @@ export const SmsPurpose = {
   resetPassword: 3,
   newPhone: 4,
   currentPhone: 13,
+  deleteAccount: 14,
 } as const
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 export const isSmsPurpose = (n: number): n is SmsPurpose =>
@@ -153,3 +154,7 @@ export function checkCode(
     ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(opts.mobile, opts.purpose)
   }
 }
+
+/** Codes sent for an account's own purposes go with the account. */
+export const dropCodesOf = (ctx: ServiceContext, uid: string) =>
+  void ctx.db.prepare('DELETE FROM sms_codes WHERE uid = ?').run(uid)

@@ -197,3 +197,7 @@ export function cleanNickname(name: string, fallback: string): string {
   const cleaned = [...name.replace(new RegExp(UNSUPPORTED.source, 'gu'), '').trim()].slice(0, 20).join('')
   return cleaned || fallback
 }
+
+/** Removes the account row; its number, Apple ID and WeChat account are free again. */
+export const removeUser = (ctx: ServiceContext, uid: number) =>
+  run(ctx, 'DELETE FROM users WHERE uid = ?', uid)

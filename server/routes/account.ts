@@ -10,6 +10,7 @@ import {
   keepOnlyPicture,
   pictureOwner,
   registerAvatarStorage,
+  removePictures,
   servedAddress,
   servedKey,
   uploadToken,
@@ -24,7 +25,8 @@ import {
 import { maskPhone, requireNewPassword, requirePhone } from '../accounts/input.js'
 import { hashPassword, verifyPassword } from '../accounts/passwords.js'
 import { accountKey, clearTries, countTry, nameKey, tryFailed } from '../accounts/signInTries.js'
-import { checkCode, isSmsPurpose, outbox, sendCode, SmsPurpose } from '../accounts/sms.js'
+import { checkCode, dropCodesOf, isSmsPurpose, outbox, sendCode, SmsPurpose } from '../accounts/sms.js'
+import { logAccountEvent } from '../accounts/events.js'
 import {
   canSignInWithout,
   checkNickname,
@@ -35,6 +37,7 @@ import {
   moveAppleId,
   movePhone,
   moveWechat,
+  removeUser,
   sessionUser,
   setAvatar,
   setNickname,
@@ -197,7 +200,8 @@ function sendSmsCaptcha(call: Call<typeof sendMembers>, ctx: ServiceContext) {
       uid = String(user.uid)
       break
     }
-    case SmsPurpose.currentPhone: {
+    case SmsPurpose.currentPhone:
+    case SmsPurpose.deleteAccount: {
       const user = sessionUser(ctx, call)
       if (user.mobile !== mobile) throw fail('手机号与当前绑定的手机号不一致')
       uid = String(user.uid)
@@ -216,11 +220,27 @@ function checkSmsCaptcha(call: Call<typeof checkMembers>, ctx: ServiceContext) {
   const code = requireCaptcha(call.members.captcha)
   const type = call.members.sendCaptchaType
   if (!isSmsPurpose(type)) throw fail('验证码类型错误')
-  const accountBound = type === SmsPurpose.newPhone || type === SmsPurpose.currentPhone
+  const accountBound =
+    type === SmsPurpose.newPhone || type === SmsPurpose.currentPhone || type === SmsPurpose.deleteAccount
   const uid = accountBound ? String(sessionUser(ctx, call).uid) : ''
   checkCode(ctx, { mobile, purpose: type, code, uid, consume: false })
   if (type === SmsPurpose.currentPhone) setPhoneProven(ctx, Number(uid), ctx.now())
+  if (type === SmsPurpose.newPhone) proveNumber(ctx, Number(uid), mobile)
   return null
+}
+
+/** Numbers a signed-in user has proven with a new-number code: only those the holder check answers. */
+const provenNumbers = new WeakMap<ServiceContext, Map<number, { mobile: string; at: number }>>()
+
+function proveNumber(ctx: ServiceContext, uid: number, mobile: string): void {
+  const proofs = provenNumbers.get(ctx) ?? new Map()
+  proofs.set(uid, { mobile, at: ctx.now() })
+  provenNumbers.set(ctx, proofs)
+}
+
+const hasProvenNumber = (ctx: ServiceContext, uid: number, mobile: string) => {
+  const proof = provenNumbers.get(ctx)?.get(uid)
+  return !!proof && proof.mobile === mobile && ctx.now() - proof.at <= PHONE_PROOF_MS
 }
 
 async function resetPassword(call: Call<typeof registerMembers>, ctx: ServiceContext) {
@@ -312,7 +332,11 @@ function changePhone(call: Call<typeof changePhoneMembers>, ctx: ServiceContext)
   if (user.mobile && ctx.now() - user.phone_verified_at > PHONE_PROOF_MS) throw fail('请先验证当前手机号')
   checkCode(ctx, { mobile: number, purpose: SmsPurpose.newPhone, code, uid: String(user.uid), consume: true })
   // a number held by another account moves here (the app has asked the user to confirm)
+  const holder = userByMobile(ctx, number)
   movePhone(ctx, user.uid, number)
+  logAccountEvent(ctx, user.uid, 'phone.bound', maskPhone(number))
+  if (holder && holder.uid !== user.uid) logAccountEvent(ctx, holder.uid, 'phone.taken', `to ${user.uid}`)
+  provenNumbers.get(ctx)?.delete(user.uid)
   return { Uid: user.uid }
 }
 
@@ -320,45 +344,81 @@ const holderMembers = {
   mobile: phone(),
   platform: m.text({ max: 16 }),
   identifier: m.text({ max: 256 }),
+  // the identity is asked about only with the provider's proof of it
+  identityToken: appleMembers.identityToken,
+  openId: wechatMembers.openId,
+  access_token: wechatMembers.access_token,
 }
 
-/** Which other account holds a phone number, Apple ID or WeChat account. */
+/**
+ * Which other account holds a phone number, Apple ID or WeChat account; asked only for a number the
+ * session proved with a code, or an identity it proves with the provider's token.
+ */
 function bindAccountInfo(call: Call<typeof holderMembers>, ctx: ServiceContext) {
   const me = sessionUser(ctx, call)
   const other = (u: UserRow | undefined) => (u && u.uid !== me.uid ? u : undefined)
   const { mobile, platform, identifier } = call.members
   if (mobile) {
-    const holder = other(userByMobile(ctx, requirePhone(mobile)))
+    const number = requirePhone(mobile)
+    if (!hasProvenNumber(ctx, me.uid, number)) throw fail('请先验证新手机号')
+    const holder = other(userByMobile(ctx, number))
     return holder
       ? [{ name: holder.uname, bindWx: holder.wx_unionid ? 1 : 0, bindAppleId: holder.apple_id ? 1 : 0 }]
       : []
   }
   if (!identifier) throw fail('参数错误')
   if (platform === 'appleid') {
+    const id = appleIdentity(ctx, { ...emptyApple, identityToken: call.members.identityToken })
+    if (id.userIdentifier !== identifier) throw fail('Apple授权信息不一致', codes.forbidden)
     const holder = other(userByAppleId(ctx, identifier))
     return holder ? { name: holder.uname } : {}
   }
   if (platform === 'unionid') {
+    wechatIdentity(ctx, {
+      ...emptyWechat,
+      unionId: identifier,
+      openId: call.members.openId,
+      access_token: call.members.access_token,
+    })
     const holder = other(userByUnionId(ctx, identifier))
     return holder ? { username: holder.uname, mobile: maskPhone(holder.mobile ?? '') } : {}
   }
   throw fail('参数错误')
 }
 
+const emptyApple = {
+  userIdentifier: '',
+  identityToken: '',
+  namePrefix: '',
+  givenName: '',
+  middleName: '',
+  familyName: '',
+  nameSuffix: '',
+  nickname: '',
+}
+const emptyWechat = { unionId: '', openId: '', nickname: '', imgurl: '', access_token: '' }
+
 function bindApple(call: Call<typeof appleMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
-  moveAppleId(ctx, user.uid, appleIdentity(ctx, call.members).userIdentifier)
+  const appleId = appleIdentity(ctx, call.members).userIdentifier
+  const holder = userByAppleId(ctx, appleId)
+  moveAppleId(ctx, user.uid, appleId)
+  logAccountEvent(ctx, user.uid, 'apple.bound')
+  if (holder && holder.uid !== user.uid) logAccountEvent(ctx, holder.uid, 'apple.taken', `to ${user.uid}`)
   return null
 }
 
 function bindWechat(call: Call<typeof wechatMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
   const id = wechatIdentity(ctx, call.members)
+  const holder = userByUnionId(ctx, id.unionId)
   moveWechat(ctx, user.uid, {
     unionId: id.unionId,
     openId: id.openId,
     name: cleanNickname(id.nickname, '微信用户'),
   })
+  logAccountEvent(ctx, user.uid, 'wechat.bound')
+  if (holder && holder.uid !== user.uid) logAccountEvent(ctx, holder.uid, 'wechat.taken', `to ${user.uid}`)
   return null
 }
 
@@ -367,6 +427,7 @@ function unbindApple(call: ApiCall<unknown>, ctx: ServiceContext) {
   if (!user.apple_id) throw fail('尚未绑定Apple ID')
   if (!canSignInWithout(user, 'apple')) throw fail('请先绑定手机号后再解绑')
   clearAppleId(ctx, user.uid)
+  logAccountEvent(ctx, user.uid, 'apple.unbound')
   return null
 }
 
@@ -375,6 +436,29 @@ function unbindWechat(call: ApiCall<unknown>, ctx: ServiceContext) {
   if (!user.wx_unionid) throw fail('尚未绑定微信')
   if (!canSignInWithout(user, 'wx')) throw fail('请先绑定手机号后再解绑')
   clearWechat(ctx, user.uid)
+  logAccountEvent(ctx, user.uid, 'wechat.unbound')
+  return null
+}
+
+const deleteMembers = { mobile: phone(), code: captcha() }
+
+/** Deletion, proven by a code sent to the bound number: the account, its pictures and sessions go. */
+function deleteAccount(call: Call<typeof deleteMembers>, ctx: ServiceContext) {
+  const user = sessionUser(ctx, call)
+  if (!user.mobile) throw fail('请先绑定手机号')
+  const mobile = requirePhone(call.members.mobile)
+  if (mobile !== user.mobile) throw fail('手机号与当前绑定的手机号不一致')
+  const code = requireCaptcha(call.members.code)
+  checkCode(ctx, { mobile, purpose: SmsPurpose.deleteAccount, code, uid: String(user.uid), consume: true })
+  ctx.db.transaction(() => {
+    removePictures(ctx, user.uid)
+    dropCodesOf(ctx, String(user.uid))
+    clearTries(ctx, accountKey(user.uid))
+    removeUser(ctx, user.uid)
+    ctx.sessions.removeAllOf(String(user.uid))
+    logAccountEvent(ctx, user.uid, 'account.deleted', maskPhone(mobile))
+  })()
+  provenNumbers.get(ctx)?.delete(user.uid)
   return null
 }
 
@@ -434,6 +518,7 @@ export const routes: RouteDef[] = [
   defineRoute({ path: '/userapi/home/member/bindingWeixin', members: wechatMembers, handler: bindWechat }),
   { path: '/userapi/home/App/unbundlingAppleId', handler: unbindApple },
   { path: '/userapi/home/member/wxUnbindAccount', handler: unbindWechat },
+  defineRoute({ path: '/userapi/home/Member/deleteUser', members: deleteMembers, handler: deleteAccount }),
 ]
 
 /** Avatar storage, and (development routes only) the SMS outbox: GET or POST /__dev/sms?mobile=... */

@@ -190,6 +190,12 @@ const news: Row[] = [
   ],
 ]
 
+/** Calls whose reader needs a reply of their own (sign-in calls read the user's id). */
+const replying = (data: unknown, call: () => Promise<unknown>) => {
+  reply = { Code: 200, Msg: '', Data: data }
+  return call()
+}
+
 const accounts: Row[] = [
   [
     'login',
@@ -200,7 +206,7 @@ const accounts: Row[] = [
   ],
   [
     'regMember',
-    () => userApi.regMember('13800000000', 'abc123', '123456'),
+    () => replying({ Uid: 1 }, () => userApi.regMember('13800000000', 'abc123', '123456')),
     '/userapi/home/Register/register',
     false,
     { come: 111, register_type: 1, mobile: '13800000000', pwd: 'abc123', captcha: '123456', accept: 1 },
@@ -228,7 +234,8 @@ const accounts: Row[] = [
   ],
   [
     'appResetPassword',
-    () => userApi.appResetPassword({ mobile: 'm', pwd: 'p', captcha: 'c', uid: '' }),
+    () =>
+      replying({ uid: 1 }, () => userApi.appResetPassword({ mobile: 'm', pwd: 'p', captcha: 'c', uid: '' })),
     '/userapi/home/app/appResetPassword',
     false,
     { mobile: 'm', pwd: 'p', captcha: 'c', uid: '' },
@@ -240,7 +247,13 @@ const accounts: Row[] = [
     false,
     { uid: 100001, scene: 'app' },
   ],
-  ['getToken', () => userApi.getToken(), '/wendaapi/home/api/getQiniuToken', false, {}],
+  [
+    'getToken',
+    () => replying('token', () => userApi.getToken()),
+    '/wendaapi/home/api/getQiniuToken',
+    false,
+    {},
+  ],
   [
     'updateUserAvatar',
     () => userApi.updateUserAvatar({ uid: 1, avatar: 'a' }),

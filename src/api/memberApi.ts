@@ -1,5 +1,15 @@
 // Change of the bound phone number.
-import { apiClient } from './client'
+import { endpoint, isRecord, opened } from './endpoint'
 
-export const BindPhone = (request: object) =>
-  apiClient.post('/userapi/home/Member/changePhone', request, { isEncrypt: true })
+/** The reply names the account that holds the number now. */
+export const BindPhone = endpoint<
+  { uid: string | number; phone: string; captcha: string },
+  { Uid?: string | number } | null
+>({
+  path: '/userapi/home/Member/changePhone',
+  encrypt: true,
+  read: (data) => {
+    const reply = opened(data)
+    return isRecord(reply) ? reply : null
+  },
+})

@@ -1,7 +1,6 @@
 // Sign-in, registration, SMS codes, password reset, the user and visitor records, avatar and nickname.
-import { settings } from '@/settings'
 import { apiClient } from './client'
-import { endpoint, isRecord, opened, recordOf, type CallOptions } from './endpoint'
+import { endpoint, isRecord, opened, recordOf, ShapeError, type CallOptions } from './endpoint'
 
 /** What an SMS code is for (the `type` of `sendSmsCaptcha`). */
 export const SmsCodeType = {
@@ -15,6 +14,8 @@ export const SmsCodeType = {
   newPhone: 4,
   /** the signed-in account's current phone number */
   currentPhone: 13,
+  /** deletion of the signed-in account */
+  deleteAccount: 14,
 } as const
 
 export type UserId = string | number
@@ -64,8 +65,10 @@ export const sendSmsCaptcha = (
 ) => smsEndpoint({ type, mobile, login_name: login_name ?? '', uid: uid ?? '' }, options)
 
 /** Resolves when the code is valid for that number and purpose; a code checked here stays usable. */
-export const captchaValidation = (request: { phone: string; captcha: string; sendCaptchaType: number }) =>
-  apiClient.post('/userapi/home/Captcha/checkSmsCaptcha', request)
+export const captchaValidation = endpoint<{ phone: string; captcha: string; sendCaptchaType: number }, null>({
+  path: '/userapi/home/Captcha/checkSmsCaptcha',
+  read: () => null,
+})
 
 export const appResetPassword = endpoint<
   { mobile: string; pwd: string; captcha: string; uid: UserId },
@@ -120,13 +123,33 @@ export const getAppVisitorInfo = endpoint<{ device_number: string }, VisitorReco
   },
 })
 
-export const getToken = () => apiClient.post(settings.apiOrigin + '/wendaapi/home/api/getQiniuToken')
+const tokenEndpoint = endpoint<Record<string, never>, string>({
+  path: '/wendaapi/home/api/getQiniuToken',
+  read: (data) => {
+    const token = opened(data)
+    if (typeof token !== 'string' || !token) throw new ShapeError('upload token is not a text')
+    return token
+  },
+})
 
-export const updateUserAvatar = (request: object) =>
-  apiClient.post('/userapi/home/App/updateUserAvatar', request)
+/** The upload token of the object storage, asked of the API origin. */
+export const getToken = (options?: CallOptions) => tokenEndpoint({}, options)
 
-export const updateUserNickname = (request: object) =>
-  apiClient.post('/userapi/home/App/updateUserNickname', request)
+export const updateUserAvatar = endpoint<{ uid: UserId; avatar: string }, null>({
+  path: '/userapi/home/App/updateUserAvatar',
+  read: () => null,
+})
+
+export const updateUserNickname = endpoint<{ uid: UserId; nickname: string }, null>({
+  path: '/userapi/home/App/updateUserNickname',
+  read: () => null,
+})
+
+/** Deletes the signed-in account; `code` is an SMS code sent to its number for that purpose. */
+export const deleteUser = endpoint<{ uid: UserId; mobile: string; code: string }, null>({
+  path: '/userapi/home/Member/deleteUser',
+  read: () => null,
+})
 
 /** Ends this device's session at the service (sign-out); the reply carries nothing. */
 export const signOut = endpoint<Record<string, never>, null>({

@@ -214,6 +214,7 @@ export const privacyItemMixin = defineComponent({
     /** Refreshes the states of a list (the group rows by default); resolves with the list argument. */
     async checkPrivacy(list?: PrivacyItem[], _groupKey?: string): Promise<PrivacyItem[] | undefined> {
       const target = list ?? this.privaceList
+      const pending: Promise<void>[] = []
       for (const item of target) {
         if (item.check) {
           try {
@@ -222,10 +223,10 @@ export const privacyItemMixin = defineComponent({
             log(`consent ${item.key} not read`, err)
           }
         }
-        if (item.androidPermission) void refreshPermission(item)
+        if (item.androidPermission) pending.push(refreshPermission(item))
       }
-      // the rows show what has arrived by then; later answers still land in the reactive list
-      await new Promise((r) => setTimeout(r, 100))
+      // the states are final once every system answer is in (each check logs its own failure)
+      await Promise.all(pending)
       this.$forceUpdate()
       return list
     },

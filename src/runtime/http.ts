@@ -89,6 +89,7 @@ export function createHttpApi(opts: {
   fetch?: FetchLike
   defaultTimeout: number
   downloadTimeout?: number
+  uploadTimeout?: number
 }): HttpApi {
   const fetchImpl: FetchLike = opts.fetch ?? ((i, init) => fetch(i, init))
 
@@ -152,6 +153,26 @@ export function createHttpApi(opts: {
       const ctrl = new AbortController()
       follow(config.signal, ctrl)
       return run({ method: 'POST', ...config }, undefined, ctrl)
+    },
+    async uploadFile({ url, filePath, name, formData, header, timeout }) {
+      const ctrl = new AbortController()
+      const timer = setTimeout(() => ctrl.abort(), timeout ?? opts.uploadTimeout ?? opts.defaultTimeout)
+      try {
+        const file = await (await fetchImpl(filePath, { method: 'GET', signal: ctrl.signal })).blob()
+        const form = new FormData()
+        for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
+        form.append(name, file, filePath.split('/').pop() || 'file')
+        // the form sets its own multipart type with its boundary
+        const headers = Object.fromEntries(
+          Object.entries(header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+        )
+        const res = await fetchImpl(url, { method: 'POST', body: form, headers, signal: ctrl.signal })
+        return { statusCode: res.status, data: await res.text() }
+      } catch (e) {
+        throw { errMsg: 'uploadFile:fail ' + ((e as Error)?.message || 'network error') }
+      } finally {
+        clearTimeout(timer)
+      }
     },
     async downloadFile({ url, timeout, onProgress }) {
       const ctrl = new AbortController()

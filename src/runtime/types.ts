@@ -269,6 +269,17 @@ export interface HttpClient {
   /** Cancels every request of this client in flight. */
   abort(): void
 }
+/** A multipart form upload of one local file (a path the runtime handed out). */
+export interface UploadFileOptions {
+  url: string
+  filePath: string
+  /** The form field of the file. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
 export interface HttpApi {
   create(options: HttpClientOptions): HttpClient
   /** A plain transfer without hooks; the app configuration's time-out unless one is given. */
@@ -278,6 +289,8 @@ export interface HttpApi {
     timeout?: number
     onProgress?(e: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }): void
   }): Promise<{ statusCode: number; tempFilePath: string }>
+  /** Any answer resolves with its status and body text; a failed transfer rejects with `{ errMsg }`. */
+  uploadFile(o: UploadFileOptions): Promise<{ statusCode: number; data: string }>
 }
 
 /** Messages from a page in a web view: `detail.data` lists the values the page posted, `origin` is
@@ -448,6 +461,10 @@ export interface ImageApi {
   release(path: string): void
   /** Saves the image file at a path to the photo album; rejects with an `ImageFailure`. */
   saveToAlbum(path: string): Promise<void>
+  /** One image from the camera or the album: its local path; a cancel rejects "chooseImage:fail cancel". */
+  chooseImage(o: { sourceType: 'camera' | 'album' }): Promise<{ tempFilePath: string }>
+  /** A fixed square frame over the image at `path`, inside `container`. */
+  createCropper(container: HTMLElement, path: string): Promise<ImageCropper>
 }
 
 // ---------------------------------------------------------------- media
@@ -474,6 +491,13 @@ export interface VideoContext {
   requestFullScreen(o?: { direction?: number }): void
   exitFullScreen(): void
   playbackRate(rate: number): void
+}
+
+/** A square cropping frame over one image, drawn into an element of the page. */
+export interface ImageCropper {
+  /** The framed part as a new local PNG file of `size` × `size` pixels (default 400). */
+  crop(size?: number): Promise<string>
+  destroy(): void
 }
 
 export interface MediaApi {

@@ -4,23 +4,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type Phone, type StandIn } from './standIn'
 import { open, wire } from './helpers'
+import { apiClient } from '@/api/client'
 import * as userEndpoints from '@/api/userApi'
-import { BindPhone } from '@/api/memberApi'
-import { bindAccountInfo, bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
-
-const {
+import {
   SmsCodeType,
   appResetPassword,
   captchaValidation,
-  getAppVisitorInfo,
+  deleteUser,
   getToken,
-  getUserInfo,
   login,
   regMember,
   sendSmsCaptcha,
   updateUserAvatar,
   updateUserNickname,
-} = wire(userEndpoints)
+} from '@/api/userApi'
+import { accountEvents } from '../../server/accounts/events'
+import { BindPhone } from '@/api/memberApi'
+import { bindAccountInfo, bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
+
+// the user and visitor records as the service sends them
+const { getUserInfo, getAppVisitorInfo } = wire(userEndpoints)
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -160,7 +163,11 @@ describe('SMS codes', () => {
     const info = s.ctx.log.info
     s.ctx.log.info = ((...args: unknown[]) => void logged.push(String(args.at(-1)))) as typeof info
     try {
-      expect(await sendSmsCaptcha(mobile, SmsCodeType.register)).toBeNull()
+      const sent = await apiClient.post('userapi/home/Captcha/sendSmsCaptcha', {
+        type: SmsCodeType.register,
+        mobile,
+      })
+      expect(sent).toBeNull()
     } finally {
       s.ctx.log.info = info
     }
@@ -353,12 +360,22 @@ describe('phone change', () => {
     await sendSmsCaptcha(holder.mobile, SmsCodeType.newPhone, '', uid)
     const code = await s.smsCode(holder.mobile)
     await captchaValidation({ phone: holder.mobile, captcha: code, sendCaptchaType: SmsCodeType.newPhone })
+    // the holder of a number is told only after the number is proven
+    expect((await refusal(bindAccountInfo({ mobile: newNumber() }))).Msg).toBe('请先验证新手机号')
     const held = await bindAccountInfo({ mobile: holder.mobile })
     expect(held).toEqual([{ name: expect.stringMatching(/^tv\d{8}$/), bindWx: 0, bindAppleId: 0 }])
     expect(await BindPhone({ uid, phone: holder.mobile, captcha: code })).toEqual({ Uid: uid })
     expect((await record(uid)).Mobile).toBe(holder.mobile)
     holder.phone.use()
     expect((await record(holder.uid)).Mobile).toBe('')
+
+    // the move is in the account log of both, with the number masked and no code
+    const events = [...accountEvents(s.ctx, Number(uid)), ...accountEvents(s.ctx, Number(holder.uid))]
+    expect(events.map((e) => e.kind)).toEqual(['phone.bound', 'phone.taken'])
+    const logged = JSON.stringify(events)
+    expect(logged).not.toContain(holder.mobile)
+    expect(logged).not.toContain(code)
+    expect(logged).not.toContain(proof)
   })
 
   it('refuses a code for the current number that is not the bound one, and a plain change body', async () => {
@@ -375,6 +392,42 @@ describe('phone change', () => {
         )
       ).Msg,
     ).toBe('请求须加密')
+  })
+})
+
+describe('account deletion', () => {
+  it('needs a deletion code of the bound number; then the account, its sessions and its number are free', async () => {
+    const { phone, mobile, uid } = await registered()
+    const other = await registered()
+    phone.use()
+    await s.advanceClock(61_000)
+    // a code for another purpose or another account does not delete
+    await sendSmsCaptcha(mobile, SmsCodeType.currentPhone, '', uid)
+    const wrongPurpose = await s.smsCode(mobile)
+    expect((await refusal(deleteUser({ uid, mobile, code: wrongPurpose }))).Msg).toBe('请先获取验证码')
+    expect((await refusal(sendSmsCaptcha(other.mobile, SmsCodeType.deleteAccount, '', uid))).Msg).toBe(
+      '手机号与当前绑定的手机号不一致',
+    )
+    await s.advanceClock(61_000)
+    await sendSmsCaptcha(mobile, SmsCodeType.deleteAccount, '', uid)
+    const code = await s.smsCode(mobile)
+    expect((await refusal(deleteUser({ uid, mobile: other.mobile, code }))).Msg).toBe(
+      '手机号与当前绑定的手机号不一致',
+    )
+    expect(await deleteUser({ uid, mobile, code })).toBeNull()
+
+    // the session ended with the account
+    // (a Code 401 sends the app to sign-in: the client rejects without a message)
+    await expect(updateUserNickname({ uid, nickname: '还在' })).rejects.toBeNull()
+    other.phone.use()
+    await expect(getUserInfo(uid)).rejects.toBeTruthy()
+    expect(JSON.stringify(accountEvents(s.ctx, Number(uid)))).not.toContain(code)
+    // the number registers again, as a new account
+    s.phone().use()
+    await s.advanceClock(61_000)
+    await sendSmsCaptcha(mobile, SmsCodeType.register)
+    const again = await regMember(mobile, 'abc123', await s.smsCode(mobile))
+    expect(again.Uid).not.toBe(uid)
   })
 })
 
@@ -437,10 +490,16 @@ describe('WeChat and Apple', () => {
 
     const wxRecord = await record(wxUid)
     const { uid } = await registered()
-    expect(await bindAccountInfo({ platform: 'unionid', identifier: account.unionId })).toEqual({
-      username: wxRecord.Uname,
-      mobile: '',
-    })
+    // the holder is told only to whom proves the identity
+    const ask = (access_token: string) =>
+      bindAccountInfo({
+        platform: 'unionid',
+        identifier: account.unionId,
+        openId: account.openId,
+        access_token,
+      })
+    expect((await refusal(ask('forged'))).Code).toBe(403)
+    expect(await ask(account.access_token)).toEqual({ username: wxRecord.Uname, mobile: '' })
     await bindWX({ uid, ...account })
     expect(await record(uid)).toMatchObject({ BindWx: 1, wxName: '微信昵称🌟' })
     await unbundlingWxId({ uid })
@@ -460,7 +519,11 @@ describe('WeChat and Apple', () => {
       familyName: '王',
       nickname: '🧱建材人',
     }
-    expect(await bindAccountInfo({ platform: 'appleid', identifier: apple.userIdentifier })).toEqual({})
+    const ask = (identifier: string, identityToken = apple.identityToken) =>
+      bindAccountInfo({ platform: 'appleid', identifier, identityToken })
+    expect(await ask(apple.userIdentifier)).toEqual({})
+    expect((await refusal(ask('another.subject'))).Code).toBe(403)
+    expect((await refusal(ask(apple.userIdentifier, 'forged'))).Code).toBe(403)
     await bindAppleId({ uid, ...apple })
     expect((await record(uid)).BindAppleId).toBe(1)
     await unbundlingAppleId({ uid })

@@ -13,9 +13,10 @@ afterAll(async () => {
 })
 
 describe('agreement pages', () => {
-  const cases = Object.entries(AGREEMENT_PAGES).flatMap(([type, p]) =>
-    (['light', 'dark'] as const).map((theme) => [type, theme, p.path] as const),
-  )
+  // the disclaimer is a page of the mobile site with its own kinds, not an agreement page
+  const cases = Object.entries(AGREEMENT_PAGES)
+    .filter(([type]) => type !== '14')
+    .flatMap(([type, p]) => (['light', 'dark'] as const).map((theme) => [type, theme, p.path] as const))
   it.each(cases)('type %s in the %s theme', async (_type, theme, path) => {
     const res = await fetch(`${s.url}${path}?from=app&theme=${theme}`)
     expect(res.status).toBe(200)
@@ -24,5 +25,11 @@ describe('agreement pages', () => {
     expect(html).toContain(theme === 'dark' ? 'background:#121212' : 'background:#ffffff')
     // in the app the site's own header is left out
     expect(html).not.toContain('<header')
+  })
+
+  it('opens the site disclaimer for type 14', async () => {
+    const res = await fetch(`${s.url}${AGREEMENT_PAGES[14].path}?from=app&theme=light`)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('<title>免责声明</title>')
   })
 })

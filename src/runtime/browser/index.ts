@@ -11,6 +11,7 @@ import { createDevice } from './device'
 import RtPages from './frame/RtPages.vue'
 import RtSystem from './frame/RtSystem.vue'
 import { createHistoryMirror, type HistoryMirror } from './history'
+import { createImage } from './image'
 import { createMedia } from './media'
 import { createPermissions } from './permissions'
 import { createImage } from './image'
@@ -101,6 +102,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   const http = createHttpApi({
     defaultTimeout: config.networkTimeout.request,
     downloadTimeout: config.networkTimeout.downloadFile,
+    uploadTimeout: config.networkTimeout.uploadFile,
   })
   const privacy = createConsent({
     platform: () => info.platform,

@@ -82,7 +82,11 @@ export function createPermissions(opts: {
       const granted = (n: string) => opts.platform() === 'ios' || states[n] === 'granted'
       sys.settings = {
         items: SETTINGS_PERMISSIONS.map((p) => ({ ...p, granted: granted(p.name) })),
-        onChange: (name, on) => write(name, on ? 'granted' : 'denied'),
+        // the storage switch stands for reading and writing, as the system shows them as one
+        onChange: (name, on) => {
+          write(name, on ? 'granted' : 'denied')
+          if (name === 'WRITE_EXTERNAL_STORAGE') write('READ_EXTERNAL_STORAGE', on ? 'granted' : 'denied')
+        },
         onClose: () => opts.onSettingsClose?.(),
       }
       opts.onSettingsOpen?.()

@@ -27,6 +27,11 @@ export interface MemoryState {
   /** Chosen indexes for the next action sheets; null cancels. */
   actionSheetAnswers: (number | null)[]
   actionSheets: string[][]
+  /** Paths the next image choices give; null cancels. When empty a choice is cancelled. */
+  imageAnswers: (string | null)[]
+  imageChoices: ('camera' | 'album')[]
+  /** Crops made: the path each started from. */
+  crops: string[]
   loading: boolean
   pages: PageInfo[]
   navLog: { op: 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'; url?: string; delta?: number }[]
@@ -140,6 +145,9 @@ export function createMemoryRuntime(
     modalAnswers: [],
     actionSheetAnswers: [],
     actionSheets: [],
+    imageAnswers: [],
+    imageChoices: [],
+    crops: [],
     loading: false,
     pages: [],
     navLog: [],
@@ -343,6 +351,21 @@ export function createMemoryRuntime(
         if (!(path in m.files)) throw { errMsg: 'saveImageToPhotosAlbum:fail file not found' }
         if (m.albumFailCode !== null) throw { errMsg: 'saveImageToPhotosAlbum:fail', code: m.albumFailCode }
         m.albumSaves.push(path)
+      },
+      async chooseImage({ sourceType }) {
+        m.imageChoices.push(sourceType)
+        const path = m.imageAnswers.length ? m.imageAnswers.shift()! : null
+        if (path === null) throw { errMsg: 'chooseImage:fail cancel' }
+        return { tempFilePath: path }
+      },
+      async createCropper(_container, path) {
+        return {
+          crop: async () => {
+            m.crops.push(path)
+            return `${path}.crop${m.crops.length}.png`
+          },
+          destroy: () => {},
+        }
       },
     },
     media: {

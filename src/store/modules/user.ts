@@ -1,7 +1,7 @@
 // The signed-in user's record, persisted under "userInfo"; "uid" names the account to load.
 import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
-import { getUserInfo, signOut, type UserInfo } from '@/api/userApi'
+import { deleteUser, getUserInfo, signOut, type UserInfo } from '@/api/userApi'
 import { BindPhone } from '@/api/memberApi'
 import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
 import { devLog } from '@/utils/devLog'
@@ -64,9 +64,22 @@ export const useUserStore = defineStore('user', {
     },
     logout() {
       signOut({}).catch((err) => devLog('user', 'session not ended at the service', err))
+      this.forgetUser()
+    },
+    forgetUser() {
       rt.storage.removeSync('userInfo')
       rt.storage.removeSync('uid')
       this.removeUser()
+    },
+    /** Deletes the account at the service (which ends its sessions), then forgets it here. */
+    async delUserActions(request: { uid: UserInfo['Uid']; mobile: string; code: string }) {
+      try {
+        await deleteUser({ uid: request?.uid, mobile: request?.mobile, code: request?.code })
+      } catch (err) {
+        devLog('user', 'account not deleted', err)
+        throw err
+      }
+      this.forgetUser()
     },
     async bindPhoneActions(request: { phone: string; captcha: string }) {
       await accountChange(this, 'bindPhoneActions', async (uid) => {
@@ -124,7 +137,7 @@ async function accountChange(
 export const userModule = {
   key: 'user' as const,
   use: useUserStore,
-  mutations: ['updateUser', 'removeUser'] as const,
+  mutations: ['updateUser', 'removeUser', 'forgetUser'] as const,
   actions: [
     'getUserInfoAction',
     'logout',
@@ -133,6 +146,7 @@ export const userModule = {
     'UnBindWXActions',
     'BindAppleActions',
     'UnBindAppleActions',
+    'delUserActions',
   ] as const,
   getters: { userInfo: (s: UserState) => s.userInfo },
 }
