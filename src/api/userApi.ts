@@ -1,5 +1,4 @@
 // Sign-in, registration, SMS codes, password reset, the user and visitor records, avatar and nickname.
-import { apiClient } from './client'
 import { endpoint, isRecord, opened, recordOf, ShapeError, type CallOptions } from './endpoint'
 
 /** What an SMS code is for (the `type` of `sendSmsCaptcha`). */

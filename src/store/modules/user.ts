@@ -15,8 +15,8 @@ export interface UserState {
 export interface WxAccountInfo {
   unionId: string
   openId: string
-  nickname: string
-  imgurl: string
+  nickname?: string
+  imgurl?: string
   access_token: string
 }
 
@@ -96,8 +96,8 @@ export const useUserStore = defineStore('user', {
           uid,
           unionId: account?.unionId,
           openId: account?.openId,
-          nickname: account?.nickname,
-          imgurl: account?.imgurl,
+          nickname: account?.nickname ?? '',
+          imgurl: account?.imgurl ?? '',
           access_token: account?.access_token,
         }),
       )

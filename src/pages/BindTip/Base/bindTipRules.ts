@@ -19,11 +19,11 @@ export interface BindTipData {
 export const TIP_NAMES: Record<TipType, string> = { phone: '手机号', apple: 'Apple ID', wx: '微信号' }
 
 /** The bind step (store action) of each tip type. */
-export const BIND_ACTIONS: Record<TipType, string> = {
+export const BIND_ACTIONS = {
   phone: 'bindPhoneActions',
   apple: 'BindAppleActions',
   wx: 'BindWXActions',
-}
+} as const satisfies Record<TipType, string>
 
 /** The pages a prompt or the phone page may open by name; any other name opens nothing. */
 const KNOWN_PAGES = ['Logout', 'SafetyCenter']
