@@ -63,6 +63,13 @@ export const test = base.extend<
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { proc, url } = await startServer()
+      // every browser test sends from one address: the per-client SMS caps (checked by the service
+      // tests) would end a worker's sign-in tests half way
+      await fetch(url + '/__dev/settings', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ smsLimits: { perClientHour: 10000, perClientDay: 10000, totalDay: 100000 } }),
+      })
       await use({ url })
       proc.kill()
     },
