@@ -37,9 +37,7 @@ for (const theme of ['light', 'dark'] as const) {
         .frameLocator('.rt-window[data-route="pages/Agreement/index"] iframe')
         .locator('body')
         .evaluate((b) => getComputedStyle(b).backgroundColor)
-      // the disclaimer is a page of the mobile site, drawn light in both themes
-      const themed = type !== '14' || theme === 'light'
-      expect(bg, `type ${type}`).toBe(themed && theme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)')
+      expect(bg, `type ${type}`).toBe(theme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)')
       if (SHOTS && type === '1') await page.screenshot({ path: `${SHOTS}/agreement-${theme}.png` })
       // the web view fills the page
       const [view, win] = await Promise.all([

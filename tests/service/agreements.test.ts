@@ -13,10 +13,9 @@ afterAll(async () => {
 })
 
 describe('agreement pages', () => {
-  // the disclaimer is a page of the mobile site with its own kinds, not an agreement page
-  const cases = Object.entries(AGREEMENT_PAGES)
-    .filter(([type]) => type !== '14')
-    .flatMap(([type, p]) => (['light', 'dark'] as const).map((theme) => [type, theme, p.path] as const))
+  const cases = Object.entries(AGREEMENT_PAGES).flatMap(([type, p]) =>
+    (['light', 'dark'] as const).map((theme) => [type, theme, p.path] as const),
+  )
   it.each(cases)('type %s in the %s theme', async (_type, theme, path) => {
     const res = await fetch(`${s.url}${path}?from=app&theme=${theme}`)
     expect(res.status).toBe(200)
