@@ -116,6 +116,8 @@ export function createMemoryRuntime(
     app?: AppDefinition
     fetch?: FetchLike
     system?: Partial<SystemInfo>
+    /** Android: whether consent is given at the start (default true). */
+    consented?: boolean
   } = {},
 ): MemoryRuntime {
   const store = new Map<string, string>()
@@ -133,7 +135,7 @@ export function createMemoryRuntime(
     titles: [],
     network: 'wifi',
     orientation: '',
-    consented: true,
+    consented: opts.consented ?? true,
     promptAnswers: [],
     restarts: 0,
     permissions: {},

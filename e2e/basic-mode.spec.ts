@@ -1,0 +1,153 @@
+// The basic-function mode as an Android user who refused consent meets it: the home board with its
+// banner and settings entry, the mode-switch bar, the settings page, the index detail page and the
+// news detail page; consent from the bar or the settings switch restarts into the full app.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { ensureProvisioned } from '../server/provision'
+import { createRsaCodec } from '../src/utils/rsaCodec'
+
+const BOARD = '/vomoenterprise/home/Dataindex/latestIndexInfoForApp'
+const SHOTS = process.env.SHOTS_DIR
+
+const settings = ensureProvisioned()
+const codec = createRsaCodec({
+  publicKey: settings.app.requestPublicKey,
+  privateKey: settings.app.replyPrivateKey,
+})
+
+/** The board's index names in reply order, as the stand-in gives them. */
+async function boardNames(base: string): Promise<string[]> {
+  const res = await fetch(base + BOARD, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      token: settings.app.accessToken,
+      app_id: settings.app.appId,
+      from: 'tarvelin_app',
+    }),
+  })
+  const d = (await res.json()).Data
+  const board = (d?.is_encrypted ? codec.decode(d.data, d.encrypt_info) : d) as Record<
+    string,
+    { name: string }
+  >
+  return Object.keys(board)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((k) => board[k].name)
+}
+
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+const prompt = (page: Page) => page.locator('.rt-consent')
+const tabBar = (page: Page) => page.getByText('我的', { exact: true })
+const bar = (page: Page) => page.locator('.mode-switch').last()
+
+/** Refuses the prompt twice: the second screen's "仅使用基本功能". */
+async function refuse(page: Page) {
+  await prompt(page).getByRole('button', { name: '不同意' }).click()
+  await prompt(page).getByRole('button', { name: '仅使用基本功能' }).click()
+  await expect(prompt(page)).toBeHidden()
+}
+
+/** First launch: refuse the prompt and choose the basic functions. */
+async function enterBasicMode(page: Page) {
+  await refuse(page)
+  await expect(page.getByText('建材及新能源产业数据服务商')).toBeVisible()
+}
+
+/** Nothing of the app's own keys records the mode (the runtime's consent state is the runtime's). */
+async function modeInStorage(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => {
+      const v = localStorage.getItem(k) ?? ''
+      return !k.startsWith('rt:') && /base_?mode|basic/i.test(k + v)
+    }),
+  )
+}
+
+test.use({ platform: 'android', consent: false })
+
+test.describe('the basic home', () => {
+  test('shows every board row, the banner, the settings entry and the bar; no tab bar', async ({
+    openApp,
+    dev,
+  }) => {
+    const names = await boardNames(dev.url)
+    const page = await openApp()
+    await enterBasicMode(page)
+    const rows = page.locator('.board-row')
+    await expect(rows).toHaveCount(names.length)
+    await expect(rows.locator('.col.name')).toHaveText(names)
+    await expect(page.locator('.ads-banner img, [data-test=ads-banner] img').first()).toBeVisible()
+    await expect(bar(page)).toBeVisible()
+    const box = (await bar(page).boundingBox())!
+    expect(Math.round(box.width)).toBe(312)
+    expect(Math.round(box.x)).toBe(39)
+    await expect(tabBar(page)).toHaveCount(0)
+    await shot(page, 'basic-home')
+  })
+
+  test('the bar: refusal keeps the mode, consent restarts into the full app and leaves nothing stored', async ({
+    openApp,
+  }) => {
+    const page = await openApp()
+    await enterBasicMode(page)
+    await bar(page).getByText('立即切换', { exact: true }).click()
+    await expect(prompt(page)).toBeVisible()
+    await refuse(page)
+    await expect(bar(page)).toBeVisible()
+    await expect(tabBar(page)).toHaveCount(0)
+
+    await bar(page).getByText('立即切换', { exact: true }).click()
+    await prompt(page).getByRole('button', { name: '同意', exact: true }).click()
+    await expect(tabBar(page)).toBeVisible()
+    await expect(page.getByText('进入标准版本体验更多功能')).toHaveCount(0)
+    expect(await modeInStorage(page)).toEqual([])
+  })
+})
+
+test.describe('the basic settings page', () => {
+  const open = async (page: Page) => {
+    await enterBasicMode(page)
+    await page.locator('[data-test=base-setting]').click()
+    await expect(page.getByText('切换后仅使用指数、资讯的浏览功能')).toBeVisible()
+    return page.locator('[data-test=mode-switch]')
+  }
+
+  test('the switch: cancel and refusal turn it back on; consent restarts into the full app', async ({
+    openApp,
+  }) => {
+    const page = await openApp()
+    const toggle = await open(page)
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await expect(page.locator('.mode-switch:visible')).toHaveCount(0)
+    await shot(page, 'basic-settings')
+
+    await toggle.click()
+    await expect(page.getByText('是否切换为正常模式？')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await expect(prompt(page)).toBeHidden()
+
+    await toggle.click()
+    await page.getByRole('button', { name: '立即开启' }).click()
+    await refuse(page)
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+
+    await toggle.click()
+    await page.getByRole('button', { name: '立即开启' }).click()
+    await prompt(page).getByRole('button', { name: '同意', exact: true }).click()
+    await expect(tabBar(page)).toBeVisible()
+    expect(await modeInStorage(page)).toEqual([])
+  })
+
+  test('"版本更新" reports the latest version; the agreements open', async ({ openApp }) => {
+    const page = await openApp()
+    await open(page)
+    await page.getByText('版本更新').click()
+    await expect(page.getByText('已经是最新版本了')).toBeVisible()
+    await page.getByText('用户隐私保护协议').click()
+    await expect(page.locator('.agreement-page, [data-test=agreement]').last()).toBeVisible()
+  })
+})
