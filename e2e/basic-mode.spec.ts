@@ -1,7 +1,7 @@
 // The basic-function mode as an Android user who refused consent meets it: the home board with its
 // banner and settings entry, the mode-switch bar, the settings page, the index detail page and the
 // news detail page; consent from the bar or the settings switch restarts into the full app.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
@@ -42,6 +42,29 @@ const shot = async (page: Page, name: string) => {
 const prompt = (page: Page) => page.locator('.rt-consent')
 const tabBar = (page: Page) => page.getByText('我的', { exact: true })
 const bar = (page: Page) => page.locator('.mode-switch').last()
+
+/** The frame of the chart host page inside `box`, once it has drawn. */
+async function drawn(box: Locator) {
+  const iframe = box.locator('iframe')
+  await expect(iframe).toHaveCount(1)
+  const frame = (await (await iframe.elementHandle())!.contentFrame())!
+  await frame.waitForFunction(
+    () => Number(document.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) >= 1,
+    null,
+    {
+      timeout: 15_000,
+    },
+  )
+}
+
+/** From the basic home, the detail page of the board row `name`. */
+async function openDetail(page: Page, name: string) {
+  await page
+    .locator('.board-row')
+    .filter({ has: page.locator('.col.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
+    .click()
+  await expect(page.locator('.index-detail')).toBeVisible()
+}
 
 /** Refuses the prompt twice: the second screen's "仅使用基本功能". */
 async function refuse(page: Page) {
@@ -149,5 +172,50 @@ test.describe('the basic settings page', () => {
     await expect(page.getByText('已经是最新版本了')).toBeVisible()
     await page.getByText('用户隐私保护协议').click()
     await expect(page.locator('.agreement-page, [data-test=agreement]').last()).toBeVisible()
+  })
+})
+
+test.describe('the basic index detail page', () => {
+  test('header, block, trend with ranges, menu, the K-line of cement, related news and the bar; no share button', async ({
+    openApp,
+  }) => {
+    const page = await openApp()
+    await enterBasicMode(page)
+    await openDetail(page, '水泥')
+    await expect(page.locator('.ip-title')).toHaveText('全国水泥价格指数')
+    await expect(page.locator('[data-test=hi-title]')).toHaveText(/^全国水泥价格指数/)
+    await drawn(page.locator('[data-test=id-chart]'))
+    await expect(page.locator('[data-test=id-range]')).toHaveText([
+      '近1月',
+      '近3月',
+      '近1年',
+      '近3年',
+      '全部',
+    ])
+    await expect(page.locator('[data-test=related-info] .news-base').first()).toBeVisible()
+    await expect(bar(page)).toBeVisible()
+    await expect(page.locator('.rt-navbar-button:visible')).toHaveCount(0)
+    await shot(page, 'basic-index-detail')
+
+    await page.locator('[data-test=id-range]', { hasText: '近3月' }).click()
+    await expect(page.locator('.id-range--act')).toHaveText('近3月')
+    await page.locator('[data-test=id-tab]', { hasText: '周K线图' }).click()
+    await drawn(page.locator('.kline-chart'))
+    await expect(page.locator('[data-test=kline-legend]')).toContainText('收:')
+
+    await page.locator('[data-test=hi-title]').click()
+    await expect(page.locator('.sm-panel')).toBeVisible()
+    await page.locator('[data-test=sm-city]', { hasText: '华东' }).click()
+    await expect(page.locator('[data-test=hi-title]')).toHaveText(/^华东水泥价格指数/)
+  })
+
+  test('closing the bar hides it on pages opened later in the run', async ({ openApp }) => {
+    const page = await openApp()
+    await enterBasicMode(page)
+    await bar(page).locator('[data-test=close-mode-tips]').click()
+    await expect(page.locator('.mode-switch')).toHaveCount(0)
+    await page.locator('.board-row').first().click()
+    await expect(page.locator('.index-detail').last()).toBeVisible()
+    await expect(page.locator('.mode-switch')).toHaveCount(0)
   })
 })
