@@ -219,3 +219,31 @@ test.describe('the basic index detail page', () => {
     await expect(page.locator('.mode-switch')).toHaveCount(0)
   })
 })
+
+test.describe('the basic news detail page', () => {
+  test('a related row opens it: the article without the share footer, the bar floating over it', async ({
+    openApp,
+  }) => {
+    const page = await openApp()
+    await enterBasicMode(page)
+    await openDetail(page, '水泥')
+    const row = page.locator('[data-test=related-info] .news-base').first()
+    const title = (await row.locator('.news-base-title').innerText()).trim()
+    await row.click()
+    const article = page.locator('.news-detail').last()
+    await expect(article.locator('.title')).toHaveText(title)
+    await expect(article.locator('.footer')).toHaveCount(0)
+    await expect(page.getByText('分享', { exact: true })).toHaveCount(0)
+    await expect(article.locator('.mode-switch')).toBeVisible()
+    await expect(article.locator('.disclaimer')).toBeVisible()
+    await shot(page, 'basic-news-detail')
+    // the last text of the page scrolls clear of the bar
+    await article.locator('.disclaimer').scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 5000)
+    await page.waitForTimeout(300)
+    const end = (await article.locator('.content').boundingBox())!
+    const barBox = (await article.locator('.mode-switch').boundingBox())!
+    expect(end.y + end.height).toBeGreaterThan(barBox.y + barBox.height)
+    await shot(page, 'basic-news-detail-end')
+  })
+})

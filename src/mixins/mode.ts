@@ -16,6 +16,23 @@ export interface ModeVariant {
   modeBar: boolean
   /** The home header has the entry to the mode's own settings page. */
   settingsEntry: boolean
+  news: NewsVariant
+}
+
+/** How a news item and its related lists read. */
+export interface NewsVariant {
+  /** The query's parent classes narrow the related list; without them `classids` is always sent. */
+  parentClassids: boolean
+  /** A news article is the editors' own: 'editor' unless by the AI account, 'keyword' when marked "原创". */
+  ownBy: 'editor' | 'keyword'
+  /** The disclaimer address names whose text it is. */
+  disclaimerType: boolean
+  /** The reprint notice puts "，" before its mailbox. */
+  reprintComma: boolean
+  /** An article's related list shows its footer while the first page loads. */
+  relatedWaitFooter: boolean
+  /** The footer text while a page loads; null keeps the list's own. */
+  relatedLoadingText: string | null
 }
 
 export const NORMAL_MODE: ModeVariant = Object.freeze({
@@ -25,6 +42,14 @@ export const NORMAL_MODE: ModeVariant = Object.freeze({
   share: true,
   modeBar: false,
   settingsEntry: false,
+  news: Object.freeze({
+    parentClassids: true,
+    ownBy: 'editor',
+    disclaimerType: true,
+    reprintComma: true,
+    relatedWaitFooter: true,
+    relatedLoadingText: null,
+  }),
 })
 
 export const BASIC_MODE: ModeVariant = Object.freeze({
@@ -34,6 +59,14 @@ export const BASIC_MODE: ModeVariant = Object.freeze({
   share: false,
   modeBar: true,
   settingsEntry: true,
+  news: Object.freeze({
+    parentClassids: false,
+    ownBy: 'keyword',
+    disclaimerType: false,
+    reprintComma: false,
+    relatedWaitFooter: false,
+    relatedLoadingText: ' ',
+  }),
 })
 
 export const MODE_KEY = 'tarvelinMode'

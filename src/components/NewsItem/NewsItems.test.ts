@@ -6,6 +6,7 @@ import { resetStore, store } from '@/store'
 import NewsItemNoImg from './NewsItemNoImg.vue'
 import NewsBaseItem from './NewsBaseItem.vue'
 import NewsList from './NewsList.vue'
+import { relatedNewsRequest } from './relatedNews'
 
 const h = vi.hoisted(() => ({
   calls: [] as { req: any; resolve(v: unknown): void; reject(e: unknown): void }[],
@@ -191,4 +192,40 @@ describe('NewsList', () => {
     w.vm.loadmore()
     expect(h.calls.map((c) => c.req.curpage)).toEqual([1, 2, 2])
   })
+})
+
+describe("the request of an article's related news in both modes", () => {
+  it.each([
+    { parentClassids: true, classids: '', parent: '12', sent: { parent_classids: '12' } },
+    { parentClassids: true, classids: '5', parent: '12', sent: { classids: '5' } },
+    { parentClassids: true, classids: '', parent: '', sent: {} },
+    { parentClassids: false, classids: '', parent: '12', sent: { classids: '' } },
+    { parentClassids: false, classids: '5', parent: '12', sent: { classids: '5' } },
+  ])(
+    'parent classes read $parentClassids, classids "$classids", parents "$parent"',
+    ({ parentClassids, classids, parent, sent }) => {
+      const req = relatedNewsRequest({
+        subColumnAct: { product_id: 1, column_id: 2 },
+        classids,
+        parent_classids: parent,
+        id: '7',
+        keywords: 'k',
+        page: 1,
+        parentClassids,
+      })
+      expect(req).toEqual({
+        product_id: 1,
+        column_id: 2,
+        ...sent,
+        noid: '7',
+        tags: 'k',
+        pagesize: 20,
+        curpage: 1,
+        pagination: true,
+      })
+      expect(Object.keys(req).slice(0, 3)).toEqual(
+        ['product_id', 'column_id', ...Object.keys(sent), 'noid'].slice(0, 3),
+      )
+    },
+  )
 })
