@@ -10,6 +10,15 @@ import BaseModeSetting from './Setting.vue'
 import { leaveBasicMode } from './Base/leaveBasicMode'
 
 vi.mock('@/utils/version', () => ({ checkVersion: vi.fn(() => Promise.resolve(undefined)) }))
+// the board's requests stay unanswered here; the board has its own tests
+vi.mock('@/api/indexApi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/indexApi')>()),
+  latestIndexInfoForApp: () => new Promise(() => {}),
+}))
+vi.mock('@/api/adsApi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/adsApi')>()),
+  fetchAds: () => new Promise(() => {}),
+}))
 const { checkVersion } = await import('@/utils/version')
 
 let runtime: MemoryRuntime
@@ -157,5 +166,25 @@ describe('the home header in both modes', () => {
     if (!entry) return
     await w.find('[data-test=base-setting]').trigger('click')
     expect(runtime.memory.navLog).toEqual([{ op: 'navigateTo', url: '/pages/BaseMode/Setting' }])
+  })
+})
+
+describe('nothing records the mode', () => {
+  it('the basic home and settings page leave storage, the store and globalData as a normal run does', async () => {
+    const { mountPage } = await import('../../../tests/helpers/mount')
+    const { store } = await import('@/store')
+    const BaseModeHome = (await import('./index.vue')).default
+    const before = JSON.stringify(store.state)
+    const home = mountPage(BaseModeHome, { route: 'pages/BaseMode/index', freshStore: false })
+    const keysBefore = home.rt.storage.keys()
+    const settingsPage = mountWith(BaseModeSetting)
+    home.rt.memory.modalAnswers = [false]
+    await settingsPage.find('[data-test=mode-switch]').trigger('click')
+    await flushPromises()
+    expect(home.rt.storage.keys()).toEqual(keysBefore)
+    expect(Object.keys(home.rt.getApp().globalData).sort()).toEqual(Object.keys(createGlobalData()).sort())
+    expect(JSON.stringify(store.state)).not.toMatch(/basic|BaseMode/i)
+    expect(JSON.stringify(store.state).length).toBeGreaterThan(0)
+    expect(before).not.toMatch(/basic|BaseMode/i)
   })
 })
