@@ -140,7 +140,7 @@ test.describe('news detail', () => {
     expect(await disclaimer.text()).toContain('<h1>免责声明</h1>')
     await page.evaluate(() => (window as any).__rt.nav.navigateBack())
 
-    await first.locator('.news-list-heading').scrollIntoViewIfNeeded()
+    await first.locator('.rn-heading').scrollIntoViewIfNeeded()
     const related = first.locator('.news-base').first()
     await expect(related).toBeVisible()
     const relatedTitle = (await related.locator('.news-base-title').innerText()).trim()
