@@ -2,6 +2,7 @@
 import { rt, type AppDefinition } from '@/runtime'
 import { store, type ActionArgs, type ActionName } from '@/store'
 import { checkVersion } from '@/utils/version'
+import { inBasicMode } from '@/utils/basicMode'
 import { devLog } from '@/utils/devLog'
 
 export interface LinkParam {
@@ -64,7 +65,7 @@ const App: TarvelinApp = {
     rt.system.setOrientation('portrait-primary')
 
     const { osName } = rt.system.getInfoSync()
-    if (osName === 'android' && !rt.privacy.isConsented()) {
+    if (inBasicMode()) {
       // basic-function mode: the consent state is read anew at every launch, nothing is recorded
       rt.nav.reLaunch(BASE_MODE_HOME).catch((err) => log('relaunch into the basic mode failed', err))
       return

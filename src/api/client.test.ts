@@ -259,6 +259,22 @@ describe('replies and failures', () => {
     expect(rt.memory.navLog).toEqual(c.login ? [{ op: 'navigateTo', url: '/pages/Login/index' }] : [])
   })
 
+  it.each([
+    { platform: 'android' as Platform, consented: true, login: true },
+    { platform: 'ios' as Platform, consented: false, login: true },
+    // the basic-function mode has no sign-in: a Code 401 does not leave it
+    { platform: 'android' as Platform, consented: false, login: false },
+  ])(
+    'Code 401 on $platform, consented $consented: sign-in page $login',
+    async ({ platform, consented, login }) => {
+      phone(platform)
+      rt.memory.consented = consented
+      answers.push({ status: 200, body: json({ Code: 401, Msg: '', Data: null }) })
+      await expect(apiClient.post('/x', {})).rejects.toBeNull()
+      expect(rt.memory.navLog).toEqual(login ? [{ op: 'navigateTo', url: '/pages/Login/index' }] : [])
+    },
+  )
+
   it('HTTP 401 shows nothing and clears the signed-in user, not the stored one', async () => {
     resetStore()
     rt.storage.setSync('uid', 7)

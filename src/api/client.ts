@@ -12,6 +12,7 @@ import {
 import { settings } from '@/settings'
 import { encode } from '@/utils/rsa'
 import { devLog } from '@/utils/devLog'
+import { inBasicMode } from '@/utils/basicMode'
 import { requestConfig } from './config'
 import { earlyKey, hasEarly, keepEarly, sendingEarly, takeEarly } from './early'
 
@@ -132,7 +133,8 @@ function onResponse(res: HttpResponse): unknown {
   const body = res.data
   const code = codeOf(body)
   if (code === 401) {
-    openLogin()
+    // the basic-function mode has no sign-in; the mode is not left by accident
+    if (!inBasicMode()) openLogin()
     return Promise.reject((body as ResponseEnvelope).Data)
   }
   if (code === 200 || code === 204) {

@@ -7,6 +7,7 @@ import NewsItemNoImg from './NewsItemNoImg.vue'
 import NewsBaseItem from './NewsBaseItem.vue'
 import NewsList from './NewsList.vue'
 import RelatedNews from './RelatedNews.vue'
+import { relatedNewsRequest } from './relatedNews'
 
 const h = vi.hoisted(() => ({
   calls: [] as { req: any; resolve(v: unknown): void; reject(e: unknown): void }[],
@@ -213,6 +214,42 @@ describe('NewsList', () => {
       expect(w.findAll('.news-base')).toHaveLength(3)
       expect(w.find('[data-test=ri-retry]').exists()).toBe(false)
       expect(w.find('.load-more').text()).toBe('没有更多数据了')
+    },
+  )
+})
+
+describe("the request of an article's related news in both modes", () => {
+  it.each([
+    { parentClassids: true, classids: '', parent: '12', sent: { parent_classids: '12' } },
+    { parentClassids: true, classids: '5', parent: '12', sent: { classids: '5' } },
+    { parentClassids: true, classids: '', parent: '', sent: {} },
+    { parentClassids: false, classids: '', parent: '12', sent: { classids: '' } },
+    { parentClassids: false, classids: '5', parent: '12', sent: { classids: '5' } },
+  ])(
+    'parent classes read $parentClassids, classids "$classids", parents "$parent"',
+    ({ parentClassids, classids, parent, sent }) => {
+      const req = relatedNewsRequest({
+        subColumnAct: { product_id: 1, column_id: 2 },
+        classids,
+        parent_classids: parent,
+        id: '7',
+        keywords: 'k',
+        page: 1,
+        parentClassids,
+      })
+      expect(req).toEqual({
+        product_id: 1,
+        column_id: 2,
+        ...sent,
+        noid: '7',
+        tags: 'k',
+        pagesize: 20,
+        curpage: 1,
+        pagination: true,
+      })
+      expect(Object.keys(req).slice(0, 3)).toEqual(
+        ['product_id', 'column_id', ...Object.keys(sent), 'noid'].slice(0, 3),
+      )
     },
   )
 })

@@ -1,7 +1,5 @@
-// The route of the news detail page. Values are encoded: titles and names may hold "&", "=", "#"
+// The query of a news detail page. Values are encoded: titles and names may hold "&", "=", "#"
 // or "%", which would otherwise cut or corrupt the query; the runtime decodes each value again.
-
-export const NEWS_DETAIL = '/pages/NewsDetail/index'
 
 export function routeWithQuery(path: string, query: Record<string, string>): string {
   const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)

@@ -10,6 +10,8 @@ export interface RelatedNewsQuery {
   id?: string
   keywords?: string
   page: number
+  /** Without the parent classes, `classids` is always sent, also empty. */
+  parentClassids?: boolean
 }
 
 /** The news under an article: its sub-column's news sharing its keywords, the article left out. */
@@ -18,7 +20,8 @@ export function relatedNewsRequest(q: RelatedNewsQuery): NewsListRequest {
     product_id: q.subColumnAct?.product_id,
     column_id: q.subColumnAct?.column_id,
   }
-  if (q.classids) req.classids = q.classids
+  if (q.parentClassids === false) req.classids = q.classids ?? ''
+  else if (q.classids) req.classids = q.classids
   else if (q.parent_classids) req.parent_classids = q.parent_classids
   req.noid = q.id ?? ''
   req.tags = q.keywords ?? ''

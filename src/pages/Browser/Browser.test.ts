@@ -26,7 +26,7 @@ const WebViewStub = defineComponent({
 
 function open(
   query: Record<string, string> = { url: `${OWN}/a.html`, title: '起始标题' },
-  more: { freshStore?: boolean } = {},
+  more: { freshStore?: boolean; runtime?: { platform: 'android'; consented: boolean } } = {},
 ) {
   const m = mountPage(Browser, {
     query,
@@ -186,4 +186,37 @@ describe('the injection loop', () => {
     await vi.advanceTimersByTimeAsync(INJECT_EVERY_MS * 5)
     expect(injections()).toHaveLength(1)
   })
+})
+
+describe('the bridge in both modes', () => {
+  // the basic-function mode (Android without consent) neither shares nor jumps into the full app,
+  // and hands no user record over
+  it.each([
+    { mode: 'full', consented: true, shares: true },
+    { mode: 'basic', consented: false, shares: false },
+  ])(
+    '$mode mode: share button, share, inner jump and user record: $shares',
+    async ({ consented, shares }) => {
+      resetStore()
+      store.commit('updateUser', { Uid: 9, Nickname: 'N', Uname: 'U', ImgUrl: '' })
+      const { deliver, rt, wrapper } = open(
+        { url: `${OWN}/a.html`, title: 'T', isShare: '1' },
+        { freshStore: false, runtime: { platform: 'android', consented } },
+      )
+      expect(wrapper.find('[data-test="browser-share"]').exists()).toBe(shares)
+      deliver({ type: 'hello' })
+      expect(posted[0].value.userInfo).toEqual(
+        shares ? { Uid: '9', Uname: 'U', Nickname: 'N', ImgUrl: '' } : null,
+      )
+      deliver({ type: 'share', data: { url: `${OWN}/x`, title: 'X' } })
+      deliver({
+        type: 'innerJump',
+        data: { data_classify: 'app_price', data_type: 'list', data_value: 'concrete' },
+      })
+      await vi.runOnlyPendingTimersAsync()
+      expect(rt.memory.navLog.map((n) => n.url)).toEqual(
+        shares ? ['/components/ShareDialog/index?noShowId=4', '/pages/Price/index'] : [],
+      )
+    },
+  )
 })

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { store } from '@/store'
 import { color } from '@/common/colorTables'
+import { BASIC_MODE, MODE_KEY, NORMAL_MODE, type ModeVariant } from '@/mixins/mode'
 import IndexList from './IndexList.vue'
 import { freshPerTest, mountList, pendingCalls, record, runtime } from './testing'
 
@@ -69,7 +70,14 @@ const reply = {
   },
 }
 
-const mountBoard = () => mountList(IndexList, { windowWidth: 390, platform: 'android', px1: 0.5 })
+const mountBoard = (mode: ModeVariant = NORMAL_MODE) =>
+  mountList(IndexList, { windowWidth: 390, platform: 'android', px1: 0.5 }, { [MODE_KEY]: mode })
+
+// the one difference of the board between the two modes: the detail page a row opens
+const modes = [
+  { mode: NORMAL_MODE, detail: '/pages/IndexDetail/index' },
+  { mode: BASIC_MODE, detail: '/pages/BaseModeIndexDetail/index' },
+]
 const cells = (w: VueWrapper<any>) =>
   w.findAll('.board-row').map((r) => r.findAll('.col').map((c) => c.text()))
 
@@ -106,28 +114,34 @@ describe('the board', () => {
     expect(w.classes()).toContain(`bgColor1-${theme}`)
   })
 
-  it('a tap stores the selected index and opens the detail page with the row position', async () => {
-    const w = mountBoard()
-    boards()[0].resolve(reply)
-    await flushPromises()
-    await w.findAll('.board-row')[2].trigger('click')
-    await flushPromises()
-    expect(store.state.index.indexInfo).toEqual({ region: '全国', name: '螺纹钢', type: 1, code: 'ZOBU' })
-    expect(runtime.memory.navLog.at(-1)).toEqual({
-      op: 'navigateTo',
-      url: '/pages/IndexDetail/index?index=2',
-    })
-  })
+  it.each(modes)(
+    '$mode.name mode: a tap stores the index and opens $detail with the row position',
+    async ({ mode, detail }) => {
+      const w = mountBoard(mode)
+      boards()[0].resolve(reply)
+      await flushPromises()
+      await w.findAll('.board-row')[2].trigger('click')
+      await flushPromises()
+      expect(store.state.index.indexInfo).toEqual({ region: '全国', name: '螺纹钢', type: 1, code: 'ZOBU' })
+      expect(runtime.memory.navLog.at(-1)).toEqual({
+        op: 'navigateTo',
+        url: `${detail}?index=2`,
+      })
+    },
+  )
 
-  it('a list reply is shown in list order and a tap passes the list position', async () => {
-    const w = mountBoard()
-    boards()[0].resolve([reply[3], reply[1]])
-    await flushPromises()
-    expect(cells(w).map((c) => c[0])).toEqual(['熟料', '水泥'])
-    await w.findAll('.board-row')[1].trigger('click')
-    await flushPromises()
-    expect(runtime.memory.navLog.at(-1)?.url).toBe('/pages/IndexDetail/index?index=1')
-  })
+  it.each(modes)(
+    '$mode.name mode: a list reply is shown in list order and a tap passes the list position',
+    async ({ mode, detail }) => {
+      const w = mountBoard(mode)
+      boards()[0].resolve([reply[3], reply[1]])
+      await flushPromises()
+      expect(cells(w).map((c) => c[0])).toEqual(['熟料', '水泥'])
+      await w.findAll('.board-row')[1].trigger('click')
+      await flushPromises()
+      expect(runtime.memory.navLog.at(-1)?.url).toBe(`${detail}?index=1`)
+    },
+  )
 })
 
 describe('refresh', () => {

@@ -32,9 +32,14 @@ export function useRuntime(opts?: Parameters<typeof createMemoryRuntime>[0]): Me
   return runtime
 }
 
-/** Mounts a list with the store and the device record `device`; it is unmounted after the test. */
-export function mountList(component: Component, device: Partial<DeviceRecord>): VueWrapper<any> {
-  mounted = mount(component as any, { global: { mocks: { $store: store, $deviceInfo: device } } })
+/** Mounts a list with the store and the device record `device` (and what a page would provide);
+ * it is unmounted after the test. */
+export function mountList(
+  component: Component,
+  device: Partial<DeviceRecord>,
+  provide: Record<string, unknown> = {},
+): VueWrapper<any> {
+  mounted = mount(component as any, { global: { mocks: { $store: store, $deviceInfo: device }, provide } })
   return mounted
 }
 

@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/helpers/mount'
 import { store } from '@/store'
 import ChartView from '@/components/ChartView/index.vue'
+import type { Component } from 'vue'
 import IndexDetail from './index.vue'
+import BaseModeIndexDetail from '@/pages/BaseModeIndexDetail/index.vue'
 import IndexPrice from './Base/IndexPrice.vue'
 import QuelmarKLine from './Base/QuelmarKLine.vue'
 import RelatedNews from '@/components/NewsItem/RelatedNews.vue'
@@ -266,5 +268,72 @@ describe('index detail page', () => {
       details: { startTime: '2022-05-31 00:00:00', endTime: '2023-05-31 00:00:00' },
       indexPriceDetails: '',
     })
+  })
+})
+
+describe('the page in both modes', () => {
+  const pages = [
+    { name: 'normal', page: IndexDetail, route: 'pages/IndexDetail/index', share: true, bar: false },
+    {
+      name: 'basic',
+      page: BaseModeIndexDetail,
+      route: 'pages/BaseModeIndexDetail/index',
+      share: false,
+      bar: true,
+    },
+  ]
+  // the page's scoped styles reach its own elements in both forms
+  const scoped = { [(IndexDetail as { __scopeId?: string }).__scopeId ?? 'no-scope']: '' }
+  const open = async (page: Component, route: string) => {
+    await storeWithIndex({})
+    const mounted = mountPage(page, {
+      query: { index: '0' },
+      route,
+      freshStore: false,
+      global: { stubs: { ChartView: true } },
+    })
+    await flushPromises()
+    return mounted
+  }
+
+  it.each(pages)('$name: the same loads, blocks, ranges and styles', async ({ page, route }) => {
+    const m = await open(page, route)
+    expect(m.page.find('.id-main').attributes()).toEqual(expect.objectContaining(scoped))
+    expect(m.page.findComponent(IndexPrice).exists()).toBe(true)
+    expect(m.page.findAll('[data-test=id-range]')).toHaveLength(5)
+    expect(pageTrendCalls()).toEqual([
+      { ID_DI_Code: CEMENT, beginDate: '2022-05-31 00:00:00', endDate: '2023-05-31 00:00:00' },
+    ])
+  })
+
+  it.each(pages)('$name: sharing $share, mode-switch bar $bar', async ({ page, route, share, bar }) => {
+    const { page: w, rt, hook } = await open(page, route)
+    hook('onNavigationBarButtonTap', { index: 0, type: 'share' })
+    expect(rt.getApp().globalData.shareInfo.id).toBe(share ? 'index' : '')
+    expect(rt.memory.navLog).toEqual(
+      share ? [{ op: 'navigateTo', url: '/components/ShareImageDialog/index' }] : [],
+    )
+    expect(w.find('.mode-switch').exists()).toBe(bar)
+  })
+
+  it.each([
+    {
+      name: 'normal',
+      page: IndexDetail,
+      route: 'pages/IndexDetail/index',
+      detail: '/pages/NewsDetail/index',
+    },
+    {
+      name: 'basic',
+      page: BaseModeIndexDetail,
+      route: 'pages/BaseModeIndexDetail/index',
+      detail: '/pages/BaseModeNewsDetail/index',
+    },
+  ])('$name: a related row opens $detail', async ({ page, route, detail }) => {
+    api.fetchNewsList.mockResolvedValue({ Code: 200, Data: { List: [{ Id: 7, Title: 't' }] }, PageCount: 1 })
+    const { page: w, rt } = await open(page, route)
+    await w.find('.news-base').trigger('click')
+    expect(rt.memory.navLog.at(-1)?.url?.split('?')[0]).toBe(detail)
+    expect(rt.memory.navLog.at(-1)?.url).toContain('id=7&video=false')
   })
 })

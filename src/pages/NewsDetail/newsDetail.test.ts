@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/helpers/mount'
 import { store } from '@/store'
 import NewsDetail from './index.vue'
+import BaseModeNewsDetail from '@/pages/BaseModeNewsDetail/index.vue'
+import { settings } from '@/settings'
 
 const calls: { path: string; body: any; resolve: (v: any) => void; reject: (e: any) => void }[] = []
 const pending = (path: string) => (body: any) =>
@@ -155,4 +157,97 @@ describe('news detail page', () => {
       /^\/pages\/Browser\/index\?url=.*type%3Doriginal&title=免责声明$/,
     )
   })
+})
+
+describe('the page in both modes', () => {
+  const pages = [
+    { name: 'normal', page: NewsDetail, route: 'pages/NewsDetail/index', footer: true, bar: false },
+    {
+      name: 'basic',
+      page: BaseModeNewsDetail,
+      route: 'pages/BaseModeNewsDetail/index',
+      footer: false,
+      bar: true,
+    },
+  ]
+  const openIn = async (page: object, route: string, record: Record<string, unknown>) => {
+    const m = mountPage(page as typeof NewsDetail, {
+      query: { id: '7', subColumnAct: act(1), parent_classids: '12', classids: '' },
+      route,
+      attachTo: document.body,
+    })
+    calls[0].resolve({ ...news, ...record })
+    await flushPromises()
+    return m
+  }
+
+  it.each(pages)(
+    '$name: footer $footer, mode-switch bar $bar, the same article',
+    async ({ page, route, footer, bar }) => {
+      const { wrapper, rt, page: p } = await openIn(page, route, {})
+      expect(wrapper.find('.title').text()).toBe('标题')
+      expect(wrapper.find('.footer').exists()).toBe(footer)
+      expect(wrapper.find('.mode-switch').exists()).toBe(bar)
+      expect(wrapper.find('.syno').exists()).toBe(true)
+      expect((p.vm as any).params.parent_classids).toBe(footer ? '12' : '')
+      ;(p.vm as any).openShare()
+      expect(rt.memory.navLog).toEqual(
+        footer ? [{ op: 'navigateTo', url: '/components/ShareDialog/index' }] : [],
+      )
+    },
+  )
+
+  // whose text an article is, and what its notice and disclaimer say
+  it.each([
+    {
+      name: 'normal',
+      page: NewsDetail,
+      route: 'pages/NewsDetail/index',
+      UserName: '本网编辑',
+      KeyWord: '水泥',
+      own: true,
+    },
+    {
+      name: 'normal',
+      page: NewsDetail,
+      route: 'pages/NewsDetail/index',
+      UserName: 'QuelmarAI',
+      KeyWord: '原创',
+      own: false,
+    },
+    {
+      name: 'basic',
+      page: BaseModeNewsDetail,
+      route: 'pages/BaseModeNewsDetail/index',
+      UserName: '本网编辑',
+      KeyWord: '水泥',
+      own: false,
+    },
+    {
+      name: 'basic',
+      page: BaseModeNewsDetail,
+      route: 'pages/BaseModeNewsDetail/index',
+      UserName: 'QuelmarAI',
+      KeyWord: '原创',
+      own: true,
+    },
+  ])(
+    "$name: $UserName, keywords $KeyWord: the editors' own $own",
+    async ({ name, page, route, UserName, KeyWord, own }) => {
+      const { wrapper, rt } = await openIn(page, route, { UserName, KeyWord })
+      const notice = wrapper.find('.notice').text()
+      if (own) {
+        const phone = settings.reprintPhone
+        expect(notice).toContain(name === 'basic' ? `${phone}邮箱：` : `${phone}，邮箱：`)
+      } else expect(notice).toContain('本文内容为作者个人观点')
+      await wrapper.find('.disclaimer').trigger('click')
+      const url = decodeURIComponent(
+        String(rt.memory.navLog.at(-1)?.url).split('url=')[1].split('&title=')[0],
+      )
+      const type = UserName === 'QuelmarAI' ? 'ai' : 'original'
+      expect(url).toBe(
+        `${settings.mobileSiteOrigin}/member/news/disclaimer.html?from=app${name === 'basic' ? '' : `&type=${type}`}`,
+      )
+    },
+  )
 })

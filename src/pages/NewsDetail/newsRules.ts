@@ -23,7 +23,10 @@ export interface DetailParams {
 }
 
 /** The page's query; a `subColumnAct` that is not a JSON record gives null (nothing is loaded). */
-export function readParams(query: Record<string, string | undefined> | undefined): DetailParams {
+export function readParams(
+  query: Record<string, string | undefined> | undefined,
+  parentClassids = true,
+): DetailParams {
   const q = query ?? {}
   let act: SubColumnAct | null = null
   try {
@@ -37,7 +40,7 @@ export function readParams(query: Record<string, string | undefined> | undefined
     video: q.video === 'true',
     from: q.from ?? '',
     classids: q.classids ?? '',
-    parent_classids: q.parent_classids ?? '',
+    parent_classids: parentClassids ? (q.parent_classids ?? '') : '',
     subColumnAct: act,
   }
 }
@@ -77,7 +80,7 @@ export interface Loaded {
 }
 
 /** A news record as the page keeps it. */
-export function newsDetails(record: Row): Loaded {
+export function newsDetails(record: Row, ownBy: 'editor' | 'keyword' = 'editor'): Loaded {
   const raw = text(record.FreeContent) + text(record.Content)
   const video = Array.isArray(record.video_attach_file) ? record.video_attach_file[0] : undefined
   const audio =
@@ -90,7 +93,8 @@ export function newsDetails(record: Row): Loaded {
       Syno: cleanBody(record.Syno),
       videoUrl: video && typeof video === 'object' ? text(video.url) : '',
       audio_url: audio,
-      isQuelmarWrite: record.UserName !== 'QuelmarAI',
+      isQuelmarWrite:
+        ownBy === 'keyword' ? text(record.KeyWord).includes('原创') : record.UserName !== 'QuelmarAI',
       cardInfo: {
         title: record.Title,
         source: record.SourceName,
@@ -212,9 +216,9 @@ export function shareOf(kind: number, d: Row, origin: string): ShareOpen {
   }
 }
 
-/** The in-app browser route of the disclaimer, for AI-written or original articles. */
-export function disclaimerRoute(d: Row, origin: string): string {
+/** The in-app browser route of the disclaimer, for AI-written or original articles (or one for all). */
+export function disclaimerRoute(d: Row, origin: string, withType = true): string {
   const type = d.UserName === 'QuelmarAI' ? 'ai' : 'original'
-  const url = `${origin}/member/news/disclaimer.html?from=app&type=${type}`
+  const url = `${origin}/member/news/disclaimer.html?from=app${withType ? `&type=${type}` : ''}`
   return `/pages/Browser/index?url=${encodeURIComponent(url)}&title=免责声明`
 }

@@ -134,6 +134,8 @@ export function createMemoryRuntime(
     app?: AppDefinition
     fetch?: FetchLike
     system?: Partial<SystemInfo>
+    /** Android: whether consent is given at the start (default true). */
+    consented?: boolean
   } = {},
 ): MemoryRuntime {
   const store = new Map<string, string>()
@@ -154,7 +156,7 @@ export function createMemoryRuntime(
     titles: [],
     network: 'wifi',
     orientation: '',
-    consented: true,
+    consented: opts.consented ?? true,
     promptAnswers: [],
     restarts: 0,
     permissions: {},
