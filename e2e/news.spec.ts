@@ -433,6 +433,14 @@ test.describe('ranking list', () => {
         el.dispatchEvent(new Event('scroll'))
       })
 
+  const scrollAway = (page: Page) =>
+    rank(page)
+      .locator('.rank-list')
+      .evaluate((el) => {
+        el.scrollTop = Math.max(0, el.scrollTop - 300)
+        el.dispatchEvent(new Event('scroll'))
+      })
+
   test('pages to "没有更多数据了", keeps its rows over a failed page, refreshes by pull, opens a row', async ({
     page,
     openApp,
@@ -454,6 +462,8 @@ test.describe('ranking list', () => {
     await scrollDown(page)
     await expect(rank(page).locator('.load-more')).toHaveText('上拉显示更多')
     await expect(rank(page).locator('.news-noimg')).toHaveCount(20)
+    // the failed page is asked again when the reader comes back to the end
+    await scrollAway(page)
     for (const n of [40, 60, 80, 100]) {
       await scrollDown(page)
       await expect(rank(page).locator('.news-noimg')).toHaveCount(n)

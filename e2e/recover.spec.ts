@@ -68,7 +68,10 @@ test.describe('the feed', () => {
     const launchLoad = page.waitForResponse((r) => r.url().endsWith(COLUMNS))
     await openApp('/')
     await launchLoad
+    // showing the feed asks once more (and fails again): the pull comes after that
+    const shownLoad = page.waitForResponse((r) => r.url().endsWith(COLUMNS))
     await toFeedTab(page)
+    await shownLoad
     await expect(feed(page).locator('.feed-failed')).toHaveText(FAILED)
     await pull(page, feed(page))
     await expect(feed(page).locator('.news-noimg').first()).toBeVisible()
