@@ -5,33 +5,18 @@ import type { Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { test, expect, type DevClient } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
+import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
 
 const settings = ensureProvisioned()
 const SHOTS = process.env.SHOTS_DIR
 
 type Body = Record<string, any>
 
-const win = (page: Page, route: string) => page.locator(`.rt-window[data-route="${route}"]`)
-const myTab = (page: Page) => win(page, 'pages/My/index')
-const tabItem = (page: Page, text: string) => page.locator('.rt-tabbar-item', { hasText: text })
 const wxProvider = (page: Page) => page.frameLocator('.rt-identity iframe')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
-let numbers = 0
 /** A number no other test of this run uses (its groups pass the phone page's rule too). */
-const newMobile = () =>
-  '13' +
-  String(process.pid % 100).padStart(2, '0') +
-  String((Date.now() % 100000) + ++numbers * 7)
-    .padStart(7, '0')
-    .slice(-7)
-
-let clock = 0
-/** Moves the stand-in's clock past the one-code-a-minute limit. */
-async function nextMinute(dev: DevClient) {
-  clock += 61_000
-  await dev.post('/__dev/clock', { offsetMs: clock })
-}
+const newMobile = mobileMaker('13')
 
 const common = () => ({
   token: settings.app.accessToken,

@@ -4,6 +4,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, userAgents, type DevClient } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
+import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
 const settings = ensureProvisioned()
@@ -15,26 +16,10 @@ const SHOTS = process.env.SHOTS_DIR
 
 type Body = Record<string, any>
 
-const win = (page: Page, route: string) => page.locator(`.rt-window[data-route="${route}"]`)
 const loginPage = (page: Page) => win(page, 'pages/Login/index')
-const myTab = (page: Page) => win(page, 'pages/My/index')
-const tabItem = (page: Page, text: string) => page.locator('.rt-tabbar-item', { hasText: text })
 
-let numbers = 0
 /** A number no other test of this run uses. */
-const newMobile = () =>
-  '15' +
-  String(process.pid % 100).padStart(2, '0') +
-  String((Date.now() % 100000) + ++numbers * 7)
-    .padStart(7, '0')
-    .slice(-7)
-
-let clock = 0
-/** Moves the stand-in's clock past the one-code-a-minute limit. */
-async function nextMinute(dev: DevClient) {
-  clock += 61_000
-  await dev.post('/__dev/clock', { offsetMs: clock })
-}
+const newMobile = mobileMaker('15')
 
 /** The API takes only the content type the app sends. */
 const json = { 'content-type': 'application/json' }
