@@ -2,11 +2,13 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { compressedCopies } from './build/compressed.js'
-import { startupPreload } from './build/startupPreload.js'
+import { startupChunkGroup, startupBuild } from './build/startup.js'
 
 // The app build reads its provisioned settings from data/.env (written by server/provision.ts).
+const root = fileURLToPath(new URL('.', import.meta.url))
+
 export default defineConfig({
-  plugins: [vue(), startupPreload(), compressedCopies()],
+  plugins: [vue(), startupBuild(root), compressedCopies()],
   envDir: 'data',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -15,6 +17,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [startupChunkGroup(root)] } },
+    },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -60,7 +60,8 @@ const nodeDecrypt = () => {
   return JSON.parse(Buffer.concat([d.update(Buffer.from(sealed, 'base64')), d.final()]).toString('utf8'))
 }
 
-// the raw library steps of the same work, with the keys read once
+// the raw library steps of the same work, with the keys read once; the library takes the reply
+// key's private step by d, the app by the remainder theorem
 const requestKey = publicKeyOf(app.requestPublicKey)
 const replyKey = privateKeyOf(app.replyPrivateKey)
 const utf8 = new TextEncoder()
@@ -104,12 +105,12 @@ const figures = [
     `decode, 200-row price list (${payloadBytes} B JSON)`,
     await measure(() => codec.decode(payload.data, payload.encrypt_info), 40),
   ],
-  [`  raw: RSA decrypt of the key record + AES-CBC + JSON.parse`, await measure(rawDecode, 40)],
+  [`  raw: RSA decrypt of the key record by d + AES-CBC + JSON.parse`, await measure(rawDecode, 40)],
   [
     `decodeAsync, same payload`,
     await measure(() => codec.decodeAsync(payload.data, payload.encrypt_info), 40),
   ],
-  [`  raw: RSA decrypt + Web Crypto AES-CBC + JSON.parse`, await measure(rawDecodeWeb, 40)],
+  [`  raw: RSA decrypt by d + Web Crypto AES-CBC + JSON.parse`, await measure(rawDecodeWeb, 40)],
   [`  Node AES-128-CBC decrypt + JSON.parse, same payload`, await measure(nodeDecrypt, 400)],
 ] as const
 

@@ -1,6 +1,16 @@
 // Index board, header values, trends, weekly K-lines, the index menu and a price detail's trend.
 // Every payload may come plain or encrypted; the readers open it and check what the pages read.
-import { endpoint, isRecord, opened, recordOf, rowsOf, rowsOrEmpty, ShapeError, type Row } from './endpoint'
+import {
+  endpoint,
+  isRecord,
+  opened,
+  openedAsync,
+  recordOf,
+  rowsOf,
+  rowsOrEmpty,
+  ShapeError,
+  type Row,
+} from './endpoint'
 
 /** One row of the index board. */
 export interface LatestIndexItem {
@@ -87,8 +97,9 @@ export interface IndexListRequest {
 }
 type NoFields = Record<string, never>
 
-function readBoard(data: unknown): IndexBoard {
-  const v = opened(data)
+// the home tab's first reply: its AES step runs off the script thread while start-up goes on
+async function readBoard(data: unknown): Promise<IndexBoard> {
+  const v = await openedAsync(data)
   return Array.isArray(v)
     ? rowsOf<LatestIndexItem>(v, 'board')
     : recordOf<Record<string, LatestIndexItem>>(v, 'board')

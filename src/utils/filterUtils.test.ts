@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import dayjs from 'dayjs'
 import { filterTimestamp, phoneMosaic, readNumber, upDownNumber } from './filterUtils'
 
 describe('upDownNumber', () => {
@@ -144,6 +145,60 @@ describe('filterTimestamp', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2024, 5, 15, 12, 0, 0))
     expect(filterTimestamp(date.getTime(), 7)).toBe(expected)
+  })
+
+  // the texts the pages showed while they were formatted with dayjs, at month ends, leap days and
+  // the edges of a whole year
+  describe('as dayjs formats it', () => {
+    const dayjsText = (value: string | number, mode: number) => {
+      const text = typeof value === 'string' ? value.trim() : value
+      const d =
+        typeof text === 'number'
+          ? dayjs(String(Math.trunc(text)).length === 10 ? text * 1000 : text)
+          : dayjs(text)
+      if (!d.isValid()) return ''
+      if (mode === 7)
+        return Math.abs(dayjs().diff(d, 'year')) < 1 ? d.format('MM-DD') : d.format('YYYY-MM-DD')
+      return d.format(mode === 8 ? 'YYYY/MM/DD' : 'YYYY-MM-DD')
+    }
+    const nows = [
+      new Date(2024, 1, 29, 12, 0, 0),
+      new Date(2024, 0, 31, 0, 0, 0),
+      new Date(2023, 11, 31, 23, 59, 59),
+      new Date(2024, 5, 15, 8, 30, 0),
+    ]
+    const texts = [
+      '2024-01-05',
+      '2024/1/5',
+      '20240105',
+      '2024-01-05T10:00:00',
+      '2024-01-05 10:00:00.123456',
+      '2024-01',
+      '2024',
+      '2024-00-10',
+      '2023-02-28 23:59:59',
+      '2024-01-05T10:00:00Z',
+      '  2023-06-15 12:00:00  ',
+      'Jan 5 2024',
+      '2024-13-45',
+    ]
+
+    it.each(nows)('now %s: dates around a year back and ahead', (now) => {
+      vi.useFakeTimers()
+      vi.setSystemTime(now)
+      const dates: number[] = []
+      for (const months of [-13, -12, -11, 11, 12, 13])
+        for (const days of [-1, 0, 1]) {
+          const d = dayjs(now).add(months, 'month').add(days, 'day')
+          for (const ms of [-1, 0, 1]) dates.push(d.valueOf() + ms)
+        }
+      for (const value of [...dates, Math.floor(dates[4] / 1000)])
+        for (const mode of [4, 7, 8])
+          expect([value, mode, filterTimestamp(value, mode)]).toEqual([value, mode, dayjsText(value, mode)])
+      for (const text of texts)
+        for (const mode of [4, 7, 8])
+          expect([text, mode, filterTimestamp(text, mode)]).toEqual([text, mode, dayjsText(text, mode)])
+    })
   })
 })
 

@@ -1,5 +1,4 @@
 // Display formatting shared by pages: signed changes, dates and masked phone numbers.
-import { DAY, MONTH_DAY, dayjs } from './dates'
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
 
@@ -62,12 +61,57 @@ export function upDownNumber(value: unknown, decimals: number = 2): string {
 }
 
 const DIGITS = /^\d+$/
+/** Date texts read as local time: year, month, day, hours, minutes, seconds, fraction. */
+const DATE_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+// Plain Date arithmetic rather than the date library: the board formats its rows with these before
+// its first paint, and the library's code is not needed on the home tab otherwise.
 
 /** A number (or text of digits) as an instant: ten integer digits are seconds, anything else milliseconds. */
-function toInstant(value: number): dayjs.Dayjs {
+function toInstant(value: number): Date {
   const whole = String(Math.trunc(Math.abs(value)))
-  return dayjs(whole.length === 10 ? value * 1000 : value)
+  return new Date(whole.length === 10 ? value * 1000 : value)
 }
+
+/** A date text: "2024-01-05 10:00:00" and its shorter forms in local time, other texts as Date reads them. */
+function parseText(text: string): Date {
+  const m = /z$/i.test(text) ? null : DATE_TEXT.exec(text)
+  if (!m) return new Date(text)
+  // a missing month is January, a missing day the first; only the first three digits of the fraction count
+  return new Date(
+    Number(m[1]),
+    Number(m[2]) - 1 || 0,
+    Number(m[3] || 1),
+    Number(m[4] || 0),
+    Number(m[5] || 0),
+    Number(m[6] || 0),
+    Number((m[7] || '0').substring(0, 3)),
+  )
+}
+
+/** `date` moved by `months`, its day kept or, where the month is shorter, the month's last day. */
+function addMonths(date: Date, months: number): Date {
+  const moved = new Date(date.getTime())
+  moved.setDate(1)
+  moved.setMonth(moved.getMonth() + months)
+  const lastDay = new Date(moved.getFullYear(), moved.getMonth() + 1, 0).getDate()
+  moved.setDate(Math.min(date.getDate(), lastDay))
+  return moved
+}
+
+/** Months from `b` to `a`, with the fraction of the month begun. */
+function monthsBetween(a: Date, b: Date): number {
+  if (a.getDate() < b.getDate()) return -monthsBetween(b, a)
+  const whole = (b.getFullYear() - a.getFullYear()) * 12 + (b.getMonth() - a.getMonth())
+  const anchor = addMonths(a, whole).getTime()
+  const before = b.getTime() < anchor
+  const next = addMonths(a, whole + (before ? -1 : 1)).getTime()
+  return -(whole + (b.getTime() - anchor) / (before ? anchor - next : next - anchor)) || 0
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+const dayOf = (d: Date, sep = '-') =>
+  `${String(d.getFullYear()).padStart(4, '0')}${sep}${two(d.getMonth() + 1)}${sep}${two(d.getDate())}`
 
 /**
  * A date as text in the device's local time. Modes: 4 "YYYY-MM-DD"; 7 "MM-DD" while less than one whole
@@ -76,7 +120,7 @@ function toInstant(value: number): dayjs.Dayjs {
  */
 export function filterTimestamp(value: unknown, mode: number | string = 4): string {
   if (value === undefined || value === null || value === 0 || value === '') return ''
-  let date: dayjs.Dayjs
+  let date: Date
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return ''
     date = toInstant(value)
@@ -85,20 +129,24 @@ export function filterTimestamp(value: unknown, mode: number | string = 4): stri
     if (!text) return ''
     // Time stamps sometimes arrive as text; dates such as "2024-01-05 10:00:00" are read as local time.
     date =
-      DIGITS.test(text) && (text.length === 10 || text.length === 13) ? toInstant(Number(text)) : dayjs(text)
+      DIGITS.test(text) && (text.length === 10 || text.length === 13)
+        ? toInstant(Number(text))
+        : parseText(text)
   } else if (value instanceof Date) {
-    date = dayjs(value)
+    date = new Date(value.getTime())
   } else {
     return ''
   }
-  if (!date.isValid()) return ''
+  if (Number.isNaN(date.getTime())) return ''
   switch (Number(mode)) {
     case 7:
-      return Math.abs(dayjs().diff(date, 'year')) < 1 ? date.format(MONTH_DAY) : date.format(DAY)
+      return Math.abs(monthsBetween(new Date(), date)) < 12
+        ? `${two(date.getMonth() + 1)}-${two(date.getDate())}`
+        : dayOf(date)
     case 8:
-      return date.format('YYYY/MM/DD')
+      return dayOf(date, '/')
     default:
-      return date.format(DAY)
+      return dayOf(date)
   }
 }
 

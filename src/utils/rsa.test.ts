@@ -3,7 +3,7 @@ import forge from 'node-forge'
 import { createCipher, normalizePem } from '../../server/core/crypto'
 import { ensureProvisioned } from '../../server/provision'
 import { decode, decodeAsync, encode, encrypt } from './rsa'
-import { privateKeyOf, publicKeyOf, splitPieces } from './rsaCodec'
+import { privateKeyOf, privateStep, publicKeyOf, splitPieces } from './rsaCodec'
 
 // the stand-in's halves of the provisioned key pairs
 const { service } = ensureProvisioned()
@@ -146,6 +146,14 @@ describe('keys', () => {
   const pair = forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 })
   const n = BigInt(`0x${pair.publicKey.n.toString(16)}`)
   const d = BigInt(`0x${pair.privateKey.d.toString(16)}`)
+  const big = (x: { toString(radix: number): string }) => BigInt(`0x${x.toString(16)}`)
+  const crt = {
+    p: big(pair.privateKey.p),
+    q: big(pair.privateKey.q),
+    dp: big(pair.privateKey.dP),
+    dq: big(pair.privateKey.dQ),
+    qInv: big(pair.privateKey.qInv),
+  }
   const oneLine = (pem: string) => pem.replace(/\r?\n/g, '')
   const pkcs8 = forge.pki.privateKeyInfoToPem(
     forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(pair.privateKey)),
@@ -165,11 +173,38 @@ describe('keys', () => {
     [
       'a PKCS#1 private key on one line',
       () => privateKeyOf(oneLine(forge.pki.privateKeyToPem(pair.privateKey))),
-      { n, d },
+      { n, d, crt },
     ],
-    ['a PKCS#8 private key', () => privateKeyOf(pkcs8), { n, d }],
+    ['a PKCS#8 private key', () => privateKeyOf(pkcs8), { n, d, crt }],
   ])('reads %s', (_kind, read, expected) => {
     expect(read()).toEqual(expected)
+  })
+
+  it('takes the private step by the primes with the result of c^d mod n, and by d where they do not fit', () => {
+    const modPow = (b: bigint, e: bigint, m: bigint) => {
+      let r = 1n
+      for (b %= m; e > 0n; e >>= 1n, b = (b * b) % m) if (e & 1n) r = (r * b) % m
+      return r
+    }
+    // a wrong prime exponent must not give a wrong result
+    const broken = privateKeyOf(
+      forge.pki.privateKeyToPem(
+        forge.pki.setRsaPrivateKey(
+          pair.privateKey.n,
+          pair.privateKey.e,
+          pair.privateKey.d,
+          pair.privateKey.p,
+          pair.privateKey.q,
+          pair.privateKey.dP.add(forge.jsbn.BigInteger.ONE),
+          pair.privateKey.dQ,
+          pair.privateKey.qInv,
+        ),
+      ),
+    )
+    expect(broken.crt).toBeUndefined()
+    const key = { n, d, crt }
+    for (const c of [0n, 1n, 2n, crt.p, crt.q, n - 1n, 0x1234567890abcdefn, (n * 7n) / 13n])
+      for (const k of [key, broken]) expect(privateStep(k, c)).toBe(modPow(c, d, n))
   })
 
   it.each([

@@ -1,10 +1,11 @@
 // RSA request pieces and AES reply payloads, bound to a pair of keys. `utils/rsa` binds it to the
 // provisioned keys; the benchmark and the tests bind it to keys of their own choosing.
-// RSA (PKCS#1 v1.5) runs on native BigInt, AES-CBC in small table code, or in the browser's own
-// Web Crypto where the caller can wait: both are a fraction of a general-purpose library's cost
-// and size on the home tab's critical path.
+// RSA (PKCS#1 v1.5) runs on native BigInt, the reply key's step by the Chinese remainder theorem;
+// AES-CBC in small table code, or in the browser's own Web Crypto where the caller can wait: both
+// are a fraction of a general-purpose library's cost and size on the home tab's critical path.
 import { cbc } from '@noble/ciphers/aes.js'
 import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js'
+import { I2OSP, OS2IP, pow } from 'micro-rsa-dsa-dh/utils.js'
 
 /** One RSA block under a 1024-bit key with PKCS#1 v1.5 padding holds at most this many bytes. */
 const BLOCK_BYTES = 117
@@ -139,16 +140,59 @@ export function publicKeyOf(pem: string): { n: bigint; e: bigint } {
   return { n, e }
 }
 
+/** The primes of a private key and their exponents, for the private step by the remainder theorem. */
+export interface CrtParts {
+  p: bigint
+  q: bigint
+  dp: bigint
+  dq: bigint
+  qInv: bigint
+}
+
+export interface PrivateKey {
+  n: bigint
+  d: bigint
+  /** Left out when the key's parts do not fit together: the step then takes d. */
+  crt?: CrtParts
+}
+
 /** The private key of a PKCS#1 "RSA PRIVATE KEY" (or the same inside PKCS#8 "PRIVATE KEY"). */
-export function privateKeyOf(pem: string): { n: bigint; d: bigint } {
+export function privateKeyOf(pem: string): PrivateKey {
   const bytes = derOf(pem)
   let seq = readDer(bytes, 0)
   const parts = childrenOf(bytes, seq)
   if (parts[1]?.tag === SEQUENCE && parts[2]?.tag === OCTET_STRING) seq = readDer(bytes, parts[2].start)
   // version, n, e, d, p, q, dP, dQ, qInv
-  const [, n, , d] = integers(bytes, seq)
+  const [, n, , d, p, q, dp, dq, qInv] = integers(bytes, seq)
   if (!n || !d) throw new Error('not an RSA private key')
-  return { n, d }
+  const fits =
+    p > 1n && q > 1n && p * q === n && dp === d % (p - 1n) && dq === d % (q - 1n) && (qInv * q) % p === 1n
+  return fits ? { n, d, crt: { p, q, dp, dq, qInv } } : { n, d }
+}
+
+/** c^d mod n, by the remainder theorem where the key has its primes (two half-size steps). */
+export function privateStep(key: PrivateKey, c: bigint): bigint {
+  const crt = key.crt
+  if (!crt) return pow(c, key.d, key.n)
+  const m1 = pow(c % crt.p, crt.dp, crt.p)
+  const m2 = pow(c % crt.q, crt.dq, crt.q)
+  let h = (crt.qInv * (m1 - m2)) % crt.p
+  if (h < 0n) h += crt.p
+  return m2 + h * crt.q
+}
+
+/** RSAES-PKCS1-v1_5 decryption of one block; every fault is the same "decryption error". */
+function pkcs1Decrypt(key: PrivateKey, block: Uint8Array): Uint8Array {
+  const k = (key.n.toString(16).length + 1) >> 1
+  if (block.length !== k || k < 11) throw new Error('decryption error')
+  const c = OS2IP(block)
+  if (c >= key.n) throw new Error('decryption error')
+  const em = I2OSP(privateStep(key, c), k)
+  if (em[0] !== 0x00 || em[1] !== 0x02) throw new Error('decryption error')
+  const separator = em.indexOf(0x00, 2)
+  // at least eight bytes of padding
+  if (separator < 10) throw new Error('decryption error')
+  return em.subarray(separator + 1)
 }
 
 export interface RsaCodec {
@@ -181,7 +225,7 @@ const subtle: typeof globalThis.crypto.subtle | undefined = globalThis.crypto?.s
 
 export function createRsaCodec(keys: RsaKeys): RsaCodec {
   let publicKey: { n: bigint; e: bigint } | undefined
-  let privateKey: { n: bigint; d: bigint } | undefined
+  let privateKey: PrivateKey | undefined
   const requestKey = () => (publicKey ??= publicKeyOf(keys.publicKey))
   const replyKey = () => (privateKey ??= privateKeyOf(keys.privateKey))
 
@@ -202,7 +246,7 @@ export function createRsaCodec(keys: RsaKeys): RsaCodec {
 
   /** Opens the key record: the key text, the separator, the vector text (a second separator ends it). */
   function payloadKey(encryptInfo: unknown): PayloadKey {
-    const record = strictDecoder.decode(PKCS1_KEM.decrypt(replyKey(), fromBase64(String(encryptInfo))))
+    const record = strictDecoder.decode(pkcs1Decrypt(replyKey(), fromBase64(String(encryptInfo))))
     const at = record.indexOf(SEPARATOR)
     if (at < 0) throw new Error('key record without separator')
     const key = encoder.encode(record.slice(0, at))
