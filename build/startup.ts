@@ -1,59 +1,65 @@
-// Build steps for start-up, which runs nothing of the app before the consent check and then needs
-// the app object, its globals, the store, the API client and the home tab's page at once:
-//   - one chunk holds the modules only start-up's code imports (not the entry's), instead of some
-//     thirty small shared chunks: every file the browser preloads costs the script thread a task;
-//   - the entry page names that chunk and what it imports as module preloads, so the browser fetches
-//     and compiles it beside the entry instead of in later rounds (a preload runs nothing);
-//   - the entry's chunks and the start-up chunk open with V8's compile hint, so their functions
-//     are compiled while the file streams in, off the script thread, instead of one by one at their
-//     first call: nearly all of them run before the board is on screen.
+// Build steps for start-up, which runs nothing of the app before the consent check, then sends the
+// home tab's board request and needs the app object, its globals, the store and the home tab's page:
+//   - two chunks hold the modules only start-up's code imports (not the entry's): the board
+//     request's ("request": the API client, the codec, the endpoint) and the rest ("startup"),
+//     instead of some thirty small shared chunks: every file the browser preloads costs the script
+//     thread a task, and the request must not wait for the rest of the app's code to run;
+//   - the entry page names both and what they import as module preloads, so the browser fetches and
+//     compiles them beside the entry instead of in later rounds (a preload runs nothing);
+//   - the entry's chunks and these two open with V8's compile hint, so their functions are compiled
+//     while the file streams in, off the script thread, instead of one by one at their first call:
+//     nearly all of them run before the board is on screen.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-/** Start-up's own modules, from the project's root. */
-const STARTUP_FILES = [
-  'src/App.ts',
-  'src/appGlobals.ts',
-  'src/pages/Index/index.vue',
-  'src/pages/Index/Base/earlyRequests.ts',
-]
 const ENTRY_FILE = 'src/main.ts'
-const CHUNK_NAME = 'startup'
+/** What start-up imports after the consent check, first the board request's module. */
+const REQUEST_FILES = ['src/pages/Index/Base/earlyRequests.ts']
+const STARTUP_FILES = ['src/App.ts', 'src/appGlobals.ts', 'src/pages/Index/index.vue']
+const CHUNKS = ['request', 'startup'] as const
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
 
-/** The modules the entry imports statically (`early`), and those only start-up's modules add. */
-function startupModules(root: string, graph: ModuleGraph): { early: Set<string>; startup: Set<string> } {
+interface StartupModules {
+  /** What the entry imports statically. */
+  entry: Set<string>
+  /** The chunk of each module that start-up's imports add. */
+  chunkOf: Map<string, (typeof CHUNKS)[number]>
+}
+
+function startupModules(root: string, graph: ModuleGraph): StartupModules {
   const abs = (file: string) => `${root.replace(/\/$/, '')}/${file}`
-  const closure = (roots: string[]) => {
+  const closure = (files: string[]) => {
     const seen = new Set<string>()
     const visit = (id: string) => {
       if (seen.has(id)) return
       seen.add(id)
       for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) visit(dep)
     }
-    roots.forEach(visit)
+    files.map(abs).forEach(visit)
     return seen
   }
-  const early = closure([abs(ENTRY_FILE)])
-  const startup = new Set([...closure(STARTUP_FILES.map(abs))].filter((id) => !early.has(id)))
-  return { early, startup }
+  const entry = closure([ENTRY_FILE])
+  const chunkOf = new Map<string, (typeof CHUNKS)[number]>()
+  for (const id of closure(REQUEST_FILES)) if (!entry.has(id)) chunkOf.set(id, 'request')
+  for (const id of closure(STARTUP_FILES)) if (!entry.has(id) && !chunkOf.has(id)) chunkOf.set(id, 'startup')
+  return { entry, chunkOf }
 }
 
-/** The code-splitting group of the start-up chunk (`build.rolldownOptions.output.codeSplitting`). */
+/** The code-splitting group of the start-up chunks (`build.rolldownOptions.output.codeSplitting`). */
 export function startupChunkGroup(root: string) {
-  let startup: Set<string> | undefined
+  let modules: StartupModules | undefined
   return {
     name(id: string, graph: ModuleGraph): string | null {
-      startup ??= startupModules(root, graph).startup
-      return startup.has(id) ? CHUNK_NAME : null
+      modules ??= startupModules(root, graph)
+      return modules.chunkOf.get(id) ?? null
     },
-    debugName: CHUNK_NAME,
-    // its dependencies stay where they are: the entry's in the entry's chunks
+    debugName: 'start-up',
+    // their dependencies stay where they are: the entry's in the entry's chunks
     includeDependenciesRecursively: false,
   }
 }
@@ -71,7 +77,7 @@ interface ChunkLike {
 export function startupBuild(root: string): Plugin {
   let base = '/'
   let outDir = 'dist'
-  let modules: { early: Set<string>; startup: Set<string> } | undefined
+  let modules: StartupModules | undefined
   return {
     name: 'tarvelin:startup',
     apply: 'build',
@@ -84,11 +90,11 @@ export function startupBuild(root: string): Plugin {
     },
     writeBundle(options, bundle) {
       modules ??= startupModules(root, this)
-      const { early, startup } = modules
+      const { entry, chunkOf } = modules
       // on the written files: the minifier drops comments and the build rewrites the chunks' code
       // up to the end; the hint must stand on the file's first line
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => early.has(id) || startup.has(id)))
+        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => entry.has(id) || chunkOf.has(id)))
           continue
         const file = join(options.dir ?? outDir, chunk.fileName)
         const code = readFileSync(file, 'utf8')
@@ -112,7 +118,7 @@ export function startupBuild(root: string): Plugin {
         }
         if (entry) walk(entry.fileName, fetched)
         const wanted = new Set<string>()
-        for (const c of chunks) if (c.name === CHUNK_NAME) walk(c.fileName, wanted)
+        for (const c of chunks) if ((CHUNKS as readonly string[]).includes(c.name)) walk(c.fileName, wanted)
         const tags: HtmlTagDescriptor[] = []
         for (const file of wanted) {
           if (fetched.has(file)) continue

@@ -14,7 +14,6 @@ import { encode } from '@/utils/rsa'
 import { devLog } from '@/utils/devLog'
 import { inBasicMode } from '@/utils/basicMode'
 import { requestConfig } from './config'
-import { earlyKey, hasEarly, keepEarly, sendingEarly, takeEarly } from './early'
 
 export interface RequestOptions {
   /** Send the body as encrypted pieces instead of JSON. */
@@ -213,13 +212,7 @@ export interface ApiClient {
 export const apiClient: ApiClient = {
   post(path, data, options) {
     const { signal, ...form } = options ?? {}
-    if (sendingEarly()) {
-      const reply = client().post(path, data, form)
-      keepEarly(earlyKey(path, data, form), reply)
-      return reply as Promise<any>
-    }
-    const early = hasEarly() ? takeEarly<any>(earlyKey(path, data, form), signal) : undefined
-    return early ?? client().post(path, data, form, signal)
+    return client().post(path, data, form, signal)
   },
   abort() {
     transport?.client.abort()

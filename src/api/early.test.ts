@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installRuntime } from '@/runtime'
 import { createMemoryRuntime } from '@/runtime/memory'
-import { apiClient } from './client'
 import { clearEarly, EARLY_REPLY_MS, sendEarly } from './early'
+import { endpoint, ReplyError } from './endpoint'
 
 let sent: string[]
 
@@ -20,13 +20,25 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const board = (data: object = {}, options = {}) => apiClient.post('/board', data, options)
+let reads = 0
+const read = (data: unknown) => {
+  reads++
+  return data as { n: number }
+}
+const boardOf = endpoint<object, { n: number }>({ path: '/board', read })
+const wholeBoard = endpoint<object, { n: number }>({ path: '/board', whole: true, read })
+const board = (data: object = {}, options = {}) => boardOf(data, options)
+beforeEach(() => {
+  reads = 0
+})
 
 describe('replies sent ahead', () => {
-  it("the page's identical call takes the reply sent ahead, once", async () => {
+  it("the page's identical call takes the reply sent ahead, read once, and only once", async () => {
     sendEarly(() => board())
     await expect(board()).resolves.toEqual({ n: 1 })
     expect(sent).toHaveLength(1)
+    // the reply was read (opened) when it arrived, not again for the page
+    expect(reads).toBe(1)
     // a second call (a pull-to-refresh) asks the service again
     await expect(board()).resolves.toEqual({ n: 2 })
     expect(sent).toHaveLength(2)
@@ -34,7 +46,7 @@ describe('replies sent ahead', () => {
 
   it.each([
     ['other fields', () => board({ id: 1 })],
-    ['another form', () => board({}, { responseAll: true })],
+    ['another form', () => wholeBoard({})],
   ])('a call with %s asks for itself', async (_kind, call) => {
     sendEarly(() => board())
     await call()
@@ -70,5 +82,17 @@ describe('replies sent ahead', () => {
     sendEarly(() => board())
     await expect(board()).rejects.toBeInstanceOf(Error)
     expect(asked).toBe(1)
+  })
+
+  it("an unreadable reply sent ahead is the page's unreadable reply", async () => {
+    const strict = endpoint<object, never>({
+      path: '/board',
+      read: () => {
+        throw new Error('not a board')
+      },
+    })
+    sendEarly(() => strict({}))
+    await expect(strict({})).rejects.toBeInstanceOf(ReplyError)
+    expect(sent).toHaveLength(1)
   })
 })

@@ -1,7 +1,8 @@
 // Replies asked for before the page that reads them exists. Right after the consent check,
-// start-up sends the home tab's first request while the app's code is still starting; the page's
-// own call with the same path, fields and form then takes that reply instead of asking again: once,
-// and only while it is fresh, so no page ever shows an old reply in place of its own.
+// start-up sends the home tab's first request while the app's code is still starting, and the
+// endpoint reads the reply as it arrives; the page's own call of that endpoint with the same fields
+// then takes that read reply instead of asking again: once, and only while it is fresh, so no page
+// ever shows an old reply in place of its own.
 
 /** How long a reply sent ahead waits for the call it stands for. */
 export const EARLY_REPLY_MS = 5000
@@ -22,7 +23,7 @@ export interface CallForm {
 export const earlyKey = (path: string, data: unknown, form: CallForm): string =>
   JSON.stringify([path, data ?? {}, !!form.isEncrypt, !!form.responseAll])
 
-/** Runs `call` (an endpoint function) now; the API calls it makes wait for the page's own calls. */
+/** Runs `call` (an endpoint function) now; the endpoint calls it makes wait for the page's own calls. */
 export function sendEarly(call: () => Promise<unknown>): void {
   capturing = true
   try {
@@ -33,7 +34,7 @@ export function sendEarly(call: () => Promise<unknown>): void {
   }
 }
 
-/** Whether the API call being made now is one sent ahead. */
+/** Whether the endpoint call being made now is one sent ahead. */
 export const sendingEarly = () => capturing
 
 /** Whether any reply sent ahead waits for its call. */

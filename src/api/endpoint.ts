@@ -5,6 +5,7 @@ import { settings } from '@/settings'
 import { decode, decodeAsync } from '@/utils/rsa'
 import { devLog } from '@/utils/devLog'
 import { apiClient, type CallOptions } from './client'
+import { earlyKey, hasEarly, keepEarly, sendingEarly, takeEarly } from './early'
 
 export type { CallOptions } from './client'
 
@@ -125,7 +126,7 @@ export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): End
       signal: options?.signal,
     })
   }
-  const call = async (request: Req, options?: CallOptions): Promise<T> => {
+  const sendAndRead = async (request: Req, options?: CallOptions): Promise<T> => {
     const reply = await send(request, options)
     try {
       return await def.read(reply)
@@ -133,6 +134,16 @@ export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): End
       devLog('api', `${def.path}: unreadable reply`, err)
       throw new ReplyError(def.path, (err as Error)?.message ?? String(err))
     }
+  }
+  // a call sent ahead keeps its read reply for the page's identical call: read once, as it arrives
+  const call = (request: Req, options?: CallOptions): Promise<T> => {
+    const key = earlyKey(def.path, request ?? {}, { isEncrypt: def.encrypt, responseAll: def.whole })
+    if (sendingEarly()) {
+      const result = sendAndRead(request)
+      keepEarly(key, result)
+      return result
+    }
+    return (hasEarly() ? takeEarly<T>(key, options?.signal) : undefined) ?? sendAndRead(request, options)
   }
   return Object.assign(call, { path: def.path, read: def.read, send })
 }
