@@ -189,6 +189,8 @@ const TREND_DRAW_RECORDER = `(() => {
 })()`
 
 const contextOptions = {
+  // the page scripts of the measures are texts, which the app's CSP (no eval) would refuse
+  bypassCSP: true,
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
