@@ -1,6 +1,8 @@
-// Pictures and sounds of the generated content, made here from the seed: banners and news pictures
-// as SVG (square thumbnails of them under ".../100x100"), short audio briefs as WAV. Nothing comes
-// from elsewhere. Video clips are served only when a clip file lies in server/data/media/.
+// Pictures and sounds of the generated content, made here from the seed: news pictures as SVG
+// (square thumbnails of them under ".../100x100"), short audio briefs as WAV. Nothing comes from
+// elsewhere. The banners are drawn here too and kept as JPEG in server/data/media/ (a photo-like
+// picture, as banners are, which the app decodes off its script thread), made by makeBanners.ts;
+// video clips are served only when a clip file lies there.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -237,7 +239,8 @@ const banners: BannerDef[] = [
   },
 ]
 
-function bannerSvg(i: number): string {
+/** The SVG drawing of banner `i` (0-based), from which its JPEG is made. */
+export function bannerSvg(i: number): string {
   const b = banners[i]
   const r = rng(`banner:${i}`)
   return (
@@ -256,7 +259,7 @@ export const bannerAds = () =>
   banners.map((b, i) => ({
     id: i + 1,
     title: b.title,
-    content: `/media/banners/banner-${i + 1}.svg`,
+    content: `/media/banners/banner-${i + 1}.jpg`,
     link: '',
     sort: i + 1,
   }))
@@ -314,9 +317,10 @@ export function mediaAsset(path: string): Asset | undefined {
     const [topic, variant] = m[1].replace(/\.svg$/, '').split('-')
     if ((PICTURE_TOPICS as readonly string[]).includes(topic) && Number(variant) >= 1 && Number(variant) <= VARIANTS)
       asset = svg(newsPicture(m[1], !!m[2]))
-  } else if ((m = /^\/media\/banners\/banner-(\d+)\.svg$/.exec(path))) {
-    const i = Number(m[1]) - 1
-    if (i >= 0 && i < banners.length) asset = svg(bannerSvg(i))
+  } else if ((m = /^\/media\/banners\/(banner-(\d+)\.jpg)$/.exec(path))) {
+    const i = Number(m[2]) - 1
+    const file = join(clipDir, m[1])
+    if (i >= 0 && i < banners.length && existsSync(file)) asset = { type: 'image/jpeg', body: readFileSync(file) }
   } else if ((m = /^\/media\/audio\/([a-z0-9-]+\.wav)$/.exec(path))) {
     if (AUDIO_CLIPS.includes(m[1])) asset = { type: 'audio/wav', body: chime(m[1]) }
   } else if ((m = /^\/media\/video\/([a-z0-9-]+\.(webm|mp4))$/.exec(path))) {

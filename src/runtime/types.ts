@@ -126,6 +126,11 @@ export interface NavApi {
   stopPullDownRefresh(): void
   /** The back key on a tab page: the app leaves the foreground. */
   exitApp(): void
+  /**
+   * Fetches a page's code ahead of its first opening, once the app is idle; nothing of the page
+   * runs. Resolves when it is there; a route not in the table, or code that did not load, is let be.
+   */
+  preloadPage(url: string): Promise<void>
 }
 
 export interface StorageApi {
@@ -344,6 +349,11 @@ export interface WebViewsApi {
    * script did not load or failed its digest (the next call tries again).
    */
   shareScript(script: SharedScript): Promise<boolean>
+  /**
+   * Fetches into the cache, once the app is idle, what web views will load: shared scripts (not
+   * run) and pages of the app's origin. A script already shared or asked for is left out.
+   */
+  prefetch(o: { scripts?: SharedScript[]; pages?: string[] }): void
 }
 
 export interface DeviceApi {

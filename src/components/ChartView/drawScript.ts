@@ -4,8 +4,7 @@ import { toOptionText } from './optionText'
 /** Id of the chart element of the chart host page. */
 export const CHART_ELEMENT_ID = 'tv-chart'
 
-/** Address of the chart host page among the app's static files. */
-export const chartHostUrl = () => `${import.meta.env.BASE_URL ?? '/'}static/chart/index.html`
+export { chartHostUrl } from './hostPage'
 
 /**
  * Sizes the chart element, creates a chart on it (replacing one already there) and sets the options.

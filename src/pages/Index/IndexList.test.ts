@@ -131,6 +131,23 @@ describe('the board', () => {
   )
 
   it.each(modes)(
+    '$mode.name mode: once rows are there, $detail and the chart views come ahead; not after a failure',
+    async ({ mode, detail }) => {
+      mountBoard(mode)
+      boards()[0].reject(new Error('offline'))
+      await flushPromises()
+      expect(runtime.memory.preloaded).toEqual([])
+      expect(runtime.memory.prefetched).toEqual([])
+      const w = mountBoard(mode)
+      boards()[1].resolve(reply)
+      await flushPromises()
+      expect(w.findAll('.board-row')).toHaveLength(4)
+      expect(runtime.memory.preloaded).toEqual([detail])
+      expect(runtime.memory.prefetched).toEqual(['/static/vendor/echarts.min.js', '/static/chart/index.html'])
+    },
+  )
+
+  it.each(modes)(
     '$mode.name mode: a list reply is shown in list order and a tap passes the list position',
     async ({ mode, detail }) => {
       const w = mountBoard(mode)

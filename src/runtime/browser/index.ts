@@ -48,6 +48,14 @@ export interface BrowserRuntime extends Runtime {
   launch(o: { app: AppDefinition; setup?(app: VueApp): void }): Promise<VueApp>
 }
 
+/** Resolves when the browser is idle (or after a short wait where it cannot tell). */
+export const whenIdle = (): Promise<void> =>
+  new Promise((resolve) =>
+    window.requestIdleCallback
+      ? window.requestIdleCallback(() => resolve())
+      : window.setTimeout(resolve, 200),
+  )
+
 export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntime {
   const { config } = opts
   const backend = defaultBackend()
@@ -161,6 +169,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     setNavigationBarTitle: (title, pageId) => stack.setTitle(title, pageId),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
     exitApp: () => leave(true),
+    preloadPage: (url) => whenIdle().then(() => stack.preload(url)),
   }
 
   const device = createDevice(() => ui)
@@ -190,7 +199,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     share: createShare({ state, copy: (text) => device.setClipboardData(text), file: image.file }),
     image,
     media,
-    webViews: createWebViews(),
+    webViews: createWebViews(document, whenIdle),
     getApp: () => appObject,
     stack,
 
@@ -236,8 +245,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       // a page that could not load (offline) loads once the network is back; the tab pages' code
       // comes ahead of their first tap, when the browser is idle
       window.addEventListener('online', () => void stack.retryFailed())
-      const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200))
-      idle(() => void stack.prefetchTabs())
+      void whenIdle().then(() => stack.prefetchTabs())
       return pageApp
     },
   }

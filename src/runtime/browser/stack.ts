@@ -299,6 +299,12 @@ export class PageStack {
     }
   }
 
+  /** The page's code, fetched and its modules run, without opening it. */
+  async preload(url: string): Promise<void> {
+    const def = this.findRoute(parseRouteUrl(url).path)
+    if (def) await this.load(def).catch(() => undefined)
+  }
+
   private resolve(op: string, url: string): { def: RouteDef; query: Query } {
     const { path, query } = parseRouteUrl(url)
     const def = this.findRoute(path)

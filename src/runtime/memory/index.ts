@@ -78,6 +78,9 @@ export interface MemoryState {
   /** Scripts shared with web views, by address; `sharedScriptLoads` answers them (true when empty). */
   sharedScripts: string[]
   sharedScriptLoads: boolean[]
+  /** Pages whose code was asked for ahead (`nav.preloadPage`), and addresses prefetched for web views. */
+  preloaded: string[]
+  prefetched: string[]
   /** What `device.getLocation` gives: a position, 'fail' (refused), or null (no location service). */
   location: { latitude: number; longitude: number } | 'fail' | null
   emitted: { name: string; payload: unknown }[]
@@ -165,6 +168,8 @@ export function createMemoryRuntime(
     openedSettings: 0,
     sharedScripts: [],
     sharedScriptLoads: [],
+    preloaded: [],
+    prefetched: [],
     phoneCalls: [],
     clipboard: '',
     clipboardFails: false,
@@ -233,6 +238,7 @@ export function createMemoryRuntime(
       setNavigationBarTitle: (title) => void m.titles.push(title),
       stopPullDownRefresh: () => {},
       exitApp: () => {},
+      preloadPage: async (url) => void m.preloaded.push(url),
     },
     storage: {
       getSync: (key) => (store.has(key) ? JSON.parse(store.get(key)!) : ''),
@@ -429,6 +435,8 @@ export function createMemoryRuntime(
         m.sharedScripts.push(s.src)
         return m.sharedScriptLoads.length ? m.sharedScriptLoads.shift()! : true
       },
+      prefetch: ({ scripts = [], pages = [] }) =>
+        void m.prefetched.push(...scripts.map((s) => s.src), ...pages),
     },
   }
 }
