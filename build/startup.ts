@@ -130,7 +130,8 @@ export function startupBuild(root: string): Plugin {
           for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? [])
             tags.push({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', href: base + css },
+              // the same request mode as the stylesheet link the chunk adds, or the preload is not taken
+              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + css },
               injectTo: 'head',
             })
         }

@@ -1,5 +1,6 @@
 // How the stand-in delivers the built app to the browser: compressed, hashed assets cached for good,
-// the entry page revalidated; and the chart library fetched once for a page with several charts.
+// the entry page revalidated; and the chart library fetched once for a page with several charts,
+// while the home tab is idle.
 import type { Response } from '@playwright/test'
 import { test, expect } from './fixtures'
 
@@ -35,17 +36,30 @@ test.describe('delivery', () => {
     expect(await entryScript.text()).toMatch(/import|export|function/)
   })
 
-  test('the index detail page fetches the chart library once for all its charts', async ({
+  test('the chart library comes while the home tab is idle, once for all charts of the detail page', async ({
     page,
     openApp,
   }) => {
+    // the library's body as it came over the network, by the frame that asked (a revalidation
+    // that the cached copy still holds carries no body)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const appFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id
+    const asked = new Map<string, string>()
     const fetched: string[] = []
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === LIBRARY)
-        fetched.push(r.frame() === page.mainFrame() ? 'app' : 'frame')
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (new URL(e.request.url).pathname === LIBRARY)
+        asked.set(e.requestId, e.frameId === appFrame ? 'app' : 'frame')
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const by = asked.get(e.requestId)
+      if (by && e.encodedDataLength > 100_000) fetched.push(by)
     })
     await openApp('/')
     await page.locator('.board-row').first().waitFor()
+    // fetched ahead, not run: the app's window has no chart library yet
+    await expect.poll(() => fetched).toEqual(['app'])
+    expect(await page.evaluate(() => typeof (window as any).echarts)).toBe('undefined')
     // start-up switches to the home tab 800 ms after launch, which would close a page opened before
     await page.waitForTimeout(1000)
     await page.locator('.board-row').first().click()

@@ -24,6 +24,9 @@ function counter(page: Page, path: string) {
 
 /** A mouse drag from the top of `target` downwards, which the pull areas take like a finger. */
 async function pull(page: Page, target: Locator) {
+  // a tab page slides in after its tap: the drag starts once the list stands in its place, or it
+  // would begin beside the screen (its failure text can show before the slide ends)
+  await expect.poll(async () => Math.round((await target.boundingBox())?.x ?? -1)).toBe(0)
   const box = (await target.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + 40

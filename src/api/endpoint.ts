@@ -136,7 +136,7 @@ export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): End
     }
   }
   // a call sent ahead keeps its read reply for the page's identical call: read once, as it arrives
-  const call = (request: Req, options?: CallOptions): Promise<T> => {
+  const call = async (request: Req, options?: CallOptions): Promise<T> => {
     const key = earlyKey(def.path, request ?? {}, { isEncrypt: def.encrypt, responseAll: def.whole })
     if (sendingEarly()) {
       const result = sendAndRead(request)
