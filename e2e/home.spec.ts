@@ -7,6 +7,7 @@ import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
 const BOARD = '/vomoenterprise/home/Dataindex/latestIndexInfoForApp'
+const ADS = '/adsapi/advertising/advertising/appAds'
 const NEWS_LIST = '/vomonewsapi/home/news/fetchNewsList'
 const COLUMNS = '/vomonewsapi/home/productcolumncofig/fetchproductcolumncofig'
 
@@ -189,6 +190,25 @@ test.describe('index board', () => {
     const detail = page.locator('.rt-window[data-route="pages/IndexDetail/index"]')
     await expect(detail).toBeVisible()
     await expect(detail).toContainText(name!.trim())
+  })
+
+  test('start-up asks for the board and its banner ahead of the app, once each; the board shows both', async ({
+    page,
+    openApp,
+  }) => {
+    const names: Record<string, string> = { [BOARD]: 'board', [ADS]: 'banner', [COLUMNS]: 'columns' }
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const name = names[new URL(r.url()).pathname]
+      if (name) asked.push(name)
+    })
+    await openApp('/')
+    await expect(home(page).locator('.board-row').first()).toBeVisible()
+    await expect(home(page).locator('.board-banner .ads-img').first()).toBeVisible()
+    // sent before the app's own start-up loads (the column list), and taken by the board: nobody
+    // asked again
+    await page.waitForTimeout(500)
+    expect(asked).toEqual(['board', 'banner', 'columns'])
   })
 
   test('at start only the board is built; the feed loads when its tab is first shown', async ({
