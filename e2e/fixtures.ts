@@ -1,7 +1,7 @@
 // Shared fixtures: each worker runs its own stand-in service (fresh in-memory database, development
 // routes on), and each test gets a phone-sized page whose platform and consent state it can choose.
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { startStandIn } from './standIn'
 
 export type Platform = 'android' | 'ios'
 
@@ -26,34 +26,11 @@ export interface DevClient {
   clearControl(): Promise<void>
 }
 
-async function startServer(): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      TARVELIN_DB: ':memory:',
-      TARVELIN_DEV_ROUTES: '1',
-      TARVELIN_QUIET: '1',
-      ...(process.env.E2E_DIST ? { TARVELIN_DIST: process.env.E2E_DIST } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startServer = () =>
+  startStandIn({
+    TARVELIN_DEV_ROUTES: '1',
+    ...(process.env.E2E_DIST ? { TARVELIN_DIST: process.env.E2E_DIST } : {}),
   })
-  let log = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('stand-in did not start:\n' + log)), 60_000)
-    proc.stdout!.on('data', (d: Buffer) => {
-      log += d.toString()
-      const m = /running at (http:\/\/[^\s/]+)/.exec(log)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()))
-    proc.on('exit', (code) => reject(new Error(`stand-in exited with ${code}:\n${log}`)))
-  })
-  return { proc, url }
-}
 
 export const test = base.extend<
   { platform: Platform; consent: boolean; dev: DevClient; openApp: (path?: string) => Promise<Page> },

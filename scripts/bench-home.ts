@@ -13,12 +13,12 @@
 // To add a measure, append a `Measure` to `measures` below: a name, a route of the app and the CSS
 // selector of the element whose appearance counts as "on screen" (see `timeToContent`), and
 // optionally its reference and goal.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { writeFileSync, existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
+import { arg, build, median, startServer } from './benchKit'
 
 const CPU_SLOWDOWN = 4
 const BLANK_PAGE = '/bench-blank.html'
@@ -108,51 +108,6 @@ interface Sample {
   assets: { url: string; bytes: number; chart?: boolean }[]
   /** The drawing step the app last evaluated in the trend chart's host page. */
   trendDraw?: string
-}
-
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`)
-  return i >= 0 ? process.argv[i + 1] : undefined
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function build(outDir: string) {
-  const node = process.execPath
-  execFileSync(node, ['node_modules/tsx/dist/cli.mjs', 'server/provision.ts'], { stdio: 'inherit' })
-  execFileSync(
-    node,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-    },
-  )
-}
-
-async function startServer(dist: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', TARVELIN_DB: ':memory:', TARVELIN_QUIET: '1', TARVELIN_DIST: dist },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('stand-in did not start:\n' + log)), 60_000)
-    proc.stdout!.on('data', (d: Buffer) => {
-      log += d.toString()
-      const m = /running at (http:\/\/[^\s/]+)/.exec(log)
-      if (m) {
-        clearTimeout(timer)
-        ok(m[1])
-      }
-    })
-    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()))
-    proc.on('exit', (code) => fail(new Error(`stand-in exited with ${code}:\n${log}`)))
-  })
-  return { proc, url }
 }
 
 /**

@@ -10,11 +10,11 @@
 //
 //   npx tsx scripts/bench-share-image.ts [--runs 5] [--dist <built app>] [--only news|index|price]
 /* eslint-disable no-restricted-globals -- the page steps run in the browser */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
+import { arg, build, median, startServer } from './benchKit'
 import { ensureProvisioned } from '../server/provision'
 
 const CPU_SLOWDOWN = 4
@@ -28,57 +28,6 @@ interface Sample {
   tapToImage: number
   readyToImage: number
   direct: number
-}
-
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`)
-  return i >= 0 ? process.argv[i + 1] : undefined
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function build(outDir: string) {
-  const node = process.execPath
-  execFileSync(node, ['node_modules/tsx/dist/cli.mjs', 'server/provision.ts'], { stdio: 'inherit' })
-  execFileSync(
-    node,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    { stdio: 'inherit' },
-  )
-}
-
-async function startServer(dist: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      TARVELIN_DB: ':memory:',
-      TARVELIN_QUIET: '1',
-      // the SMS code of the price card's account
-      TARVELIN_DEV_ROUTES: '1',
-      TARVELIN_DIST: dist,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('stand-in did not start:\n' + log)), 60_000)
-    proc.stdout!.on('data', (d: Buffer) => {
-      log += d.toString()
-      const m = /running at (http:\/\/[^\s/]+)/.exec(log)
-      if (m) {
-        clearTimeout(timer)
-        ok(m[1])
-      }
-    })
-    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()))
-    proc.on('exit', (code) => fail(new Error(`stand-in exited with ${code}:\n${log}`)))
-  })
-  return { proc, url }
 }
 
 /** A new account; the context keeps its session cookie. */
@@ -225,7 +174,10 @@ async function main() {
     build(dist)
   }
   if (!existsSync(dist)) throw new Error(`no built app at ${dist}`)
-  const { proc, url } = await startServer(dist)
+  const { proc, url } = await startServer(dist, {
+    // the SMS code of the price card's account
+    TARVELIN_DEV_ROUTES: '1',
+  })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
