@@ -6,8 +6,8 @@ import type { MemoryRuntime } from '@/runtime/memory'
 const api = vi.hoisted(() => ({ login: vi.fn(), getUserInfo: vi.fn() }))
 vi.mock('@/api/userApi', async (original) => ({ ...(await original<object>()), ...api }))
 
-import Wechat from './wechat.vue'
-import Apple from './apple.vue'
+import QuickLogin from './QuickLogin.vue'
+import { APPLE_LOGIN, WECHAT_LOGIN, type QuickLoginVariant } from './quickLogins'
 import { appleAccountOf, fetchAppleAccountInfo, fetchWxAccountInfo, wxAccountOf } from './accounts'
 
 const auth = { access_token: 'tok', openid: 'o-1', unionid: 'u-1' }
@@ -22,14 +22,14 @@ const appleUser = {
 type Reply = { status?: number; body?: unknown } | 'network'
 
 /** A runtime whose fetch answers WeChat's user information as scripted. */
-function quick(component: typeof Wechat, reply: Reply = { body: wxReply }, props = { isChecked: true }) {
+function quick(variant: QuickLoginVariant, reply: Reply = { body: wxReply }, props = { isChecked: true }) {
   const calls: string[] = []
   const fetch = async (url: string) => {
     calls.push(url)
     if (reply === 'network') throw new TypeError('Failed to fetch')
     return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 })
   }
-  const mounted = mountWithApp(component, { props, runtime: { fetch } })
+  const mounted = mountWithApp(QuickLogin, { props: { variant, ...props }, runtime: { fetch } })
   return { ...mounted, calls }
 }
 
@@ -85,20 +85,20 @@ describe('fetching the accounts', () => {
     ['WeChat answers an error status', auth, { status: 502, body: {} }, 'request'],
     ['WeChat refuses with an errcode', auth, { body: { errcode: 40001, errmsg: 'invalid' } }, 'errcode'],
   ])('WeChat: %s', async (_what, answer, reply, step) => {
-    const { rt } = quick(Wechat, reply)
+    const { rt } = quick(WECHAT_LOGIN, reply)
     rt.memory.auth.loginAnswers.weixin = [answer]
     await expect(fetchWxAccountInfo()).rejects.toMatchObject({ step })
   })
 
   it('WeChat: errcode 0 counts as success; the query names the token and the openid', async () => {
-    const { rt, calls } = quick(Wechat, { body: { ...wxReply, errcode: 0 } })
+    const { rt, calls } = quick(WECHAT_LOGIN, { body: { ...wxReply, errcode: 0 } })
     rt.memory.auth.loginAnswers.weixin = [auth]
     await expect(fetchWxAccountInfo()).resolves.toEqual({ account: wxAccountOf(wxReply), accessToken: 'tok' })
     expect(calls[0]).toMatch(/\/sns\/userinfo\?access_token=tok&openid=o-1$/)
   })
 
   it('Apple: signs the earlier sign-in out, and a failing user record ends without a result', async () => {
-    const { rt } = quick(Apple)
+    const { rt } = quick(APPLE_LOGIN)
     rt.memory.auth.loginAnswers.apple = [appleUser]
     rt.memory.auth.userInfoAnswers = [{ errMsg: 'getUserInfo:fail' }]
     await expect(fetchAppleAccountInfo()).resolves.toBeUndefined()
@@ -108,7 +108,7 @@ describe('fetching the accounts', () => {
 
 describe('WeChat button', () => {
   it('unticked: the agreement warning, and no platform sign-in', async () => {
-    const { wrapper, rt } = quick(Wechat, { body: wxReply }, { isChecked: false })
+    const { wrapper, rt } = quick(WECHAT_LOGIN, { body: wxReply }, { isChecked: false })
     await wrapper.trigger('click')
     expect(toasts(rt)).toEqual(['请阅读并同意隐私协议、用户注册协议'])
     expect(rt.memory.auth.logins).toEqual([])
@@ -119,7 +119,7 @@ describe('WeChat button', () => {
     ['network failure', auth, 'network' as Reply, ['登录失败']],
     ['errcode', auth, { body: { errcode: 40003 } } as Reply, ['登录失败']],
   ])('%s: %j shown, nothing sent, nothing stored', async (_what, answer, reply, shown) => {
-    const { wrapper, rt } = quick(Wechat, reply)
+    const { wrapper, rt } = quick(WECHAT_LOGIN, reply)
     rt.memory.auth.loginAnswers.weixin = [answer]
     await wrapper.trigger('click')
     await flushPromises()
@@ -129,7 +129,7 @@ describe('WeChat button', () => {
   })
 
   it('signs in with empty texts for a missing nickname and picture, then goes back one page', async () => {
-    const { wrapper, rt } = quick(Wechat, { body: { openid: 'o-1', unionid: 'u-1' } })
+    const { wrapper, rt } = quick(WECHAT_LOGIN, { body: { openid: 'o-1', unionid: 'u-1' } })
     rt.memory.auth.loginAnswers.weixin = [auth]
     await wrapper.trigger('click')
     await flushPromises()
@@ -151,7 +151,7 @@ describe('WeChat button', () => {
 
   it('a refused sign-in adds nothing to the API client toast, and the page stays', async () => {
     api.login.mockRejectedValueOnce(new Error('{"Code":403}'))
-    const { wrapper, rt } = quick(Wechat)
+    const { wrapper, rt } = quick(WECHAT_LOGIN)
     rt.memory.auth.loginAnswers.weixin = [auth]
     await wrapper.trigger('click')
     await flushPromises()
@@ -166,7 +166,7 @@ describe('Apple button', () => {
     ['the platform sign-in fails', [{ errMsg: 'login:fail cancel' }], [], ['登录失败'], false],
     ['the user record fails', [appleUser], [{ errMsg: 'getUserInfo:fail' }], [], false],
   ])('%s', async (_what, logins, records, shown, sent) => {
-    const { wrapper, rt } = quick(Apple)
+    const { wrapper, rt } = quick(APPLE_LOGIN)
     rt.memory.auth.loginAnswers.apple = logins
     rt.memory.auth.userInfoAnswers = records
     await wrapper.trigger('click')
@@ -176,7 +176,7 @@ describe('Apple button', () => {
   })
 
   it('sends only the fields the record has; without a shared name no name parts', async () => {
-    const { wrapper, rt } = quick(Apple)
+    const { wrapper, rt } = quick(APPLE_LOGIN)
     rt.memory.auth.loginAnswers.apple = [{ identityToken: 't', openId: 's' }]
     await wrapper.trigger('click')
     await flushPromises()
@@ -186,7 +186,7 @@ describe('Apple button', () => {
 
   it('a refused sign-in shows "登录失败" and stays', async () => {
     api.login.mockRejectedValueOnce(new Error('{"Code":403}'))
-    const { wrapper, rt } = quick(Apple)
+    const { wrapper, rt } = quick(APPLE_LOGIN)
     rt.memory.auth.loginAnswers.apple = [appleUser]
     await wrapper.trigger('click')
     await flushPromises()
