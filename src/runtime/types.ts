@@ -350,6 +350,12 @@ export interface WebViewsApi {
    */
   shareScript(script: SharedScript): Promise<boolean>
   /**
+   * Fetches a shared script now, as a script the page needs soon, without running it: the later
+   * `shareScript` runs it from there instead of waiting for the network. Nothing when it is already
+   * shared or asked for.
+   */
+  preloadScript(script: SharedScript): void
+  /**
    * Fetches into the cache, once the app is idle, what web views will load: shared scripts (not
    * run) and pages of the app's origin. A script already shared or asked for is left out.
    */

@@ -26,6 +26,8 @@ export interface MountOptions {
   /** Passed to @vue/test-utils' global options (stubs, provide, mocks ...). */
   global?: Record<string, unknown>
   attachTo?: HTMLElement | string
+  /** Readies the runtime before the component mounts (scripted answers of its twin). */
+  setup?: (rt: MemoryRuntime) => void
 }
 
 export interface Mounted {
@@ -48,6 +50,7 @@ function prepare(opts: MountOptions): MemoryRuntime {
   })
   installRuntime(runtime)
   if (opts.freshStore !== false) resetStore()
+  opts.setup?.(runtime)
   return runtime
 }
 

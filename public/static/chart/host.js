@@ -13,8 +13,11 @@
   window.tvChartUnavailable = showUnavailable
 
   window.addEventListener('load', function () {
-    if (typeof window.echarts === 'undefined') showUnavailable()
-    post('loaded')
+    // the app's copy of the library may still be loading (see library.js)
+    Promise.resolve(window.tvChartLibrary).then(function () {
+      if (typeof window.echarts === 'undefined') showUnavailable()
+      post('loaded')
+    })
   })
 
   // the chart may belong to the app's copy of the library, which outlives this page: let it go

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mountWithApp } from '../../../tests/helpers/mount'
-import ChartView, { awaitLeadingChart, LEADING_WAIT_MS, LOADED_GRACE_MS, REDRAW_DELAY_MS } from './index.vue'
+import ChartView, {
+  afterLeadingChart,
+  awaitLeadingChart,
+  LEADING_WAIT_MS,
+  LOADED_GRACE_MS,
+  REDRAW_DELAY_MS,
+} from './index.vue'
 import { scriptFn } from './optionText'
 
 // the web view: records what is evaluated in it and lets the test post as the page would
@@ -125,9 +131,29 @@ describe('ChartView', () => {
   it('draws all the same when the page loaded but could not say so', async () => {
     const { web } = await mountChart()
     web.vm.$emit('load', new Event('load'))
-    vi.advanceTimersByTime(LOADED_GRACE_MS - 1)
+    await vi.advanceTimersByTimeAsync(LOADED_GRACE_MS - 1)
     expect(evaluated).toHaveLength(0)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(evaluated).toHaveLength(1)
+  })
+
+  it("shows its host page while the app's chart library loads, and waits for it before drawing unasked", async () => {
+    let libraryThere = (_ok: boolean) => {}
+    const { wrapper, rt } = mountWithApp(ChartView, {
+      props: { options: { series: [] } },
+      global: { stubs: { RtWebView: FakeWebView } },
+      setup: (r) => r.memory.sharedScriptLoads.push(new Promise((ok) => (libraryThere = ok))),
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    const web = wrapper.findComponent(FakeWebView)
+    // the page loads beside the library instead of after it
+    expect(web.exists()).toBe(true)
+    expect(rt.memory.sharedScripts).toHaveLength(1)
+    web.vm.$emit('load', new Event('load'))
+    await vi.advanceTimersByTimeAsync(LOADED_GRACE_MS * 2)
+    expect(evaluated).toHaveLength(0)
+    libraryThere(true)
+    await vi.advanceTimersByTimeAsync(LOADED_GRACE_MS)
     expect(evaluated).toHaveLength(1)
   })
 
@@ -161,6 +187,27 @@ describe('ChartView', () => {
   })
 
   describe('the leading chart of a page', () => {
+    it.each([
+      ['at once when none is awaited', false, () => {}, 0],
+      ['once it is drawn', true, (release: () => void) => release(), 0],
+      ['after a while at most', true, () => {}, LEADING_WAIT_MS],
+    ])('lets the work below it go on %s', async (_kind, awaited, settle, wait) => {
+      const release = awaited ? awaitLeadingChart() : () => {}
+      try {
+        let goneOn = false
+        void afterLeadingChart().then(() => (goneOn = true))
+        await vi.advanceTimersByTimeAsync(0)
+        expect(goneOn).toBe(!awaited)
+        settle(release)
+        await vi.advanceTimersByTimeAsync(Math.max(0, wait - 1))
+        if (wait) expect(goneOn).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(goneOn).toBe(true)
+      } finally {
+        release()
+      }
+    })
+
     const hostShown = (wrapper: Awaited<ReturnType<typeof mountChart>>['wrapper']) =>
       wrapper.findComponent(FakeWebView).exists()
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/helpers/mount'
 import { store } from '@/store'
 import ChartView from '@/components/ChartView/index.vue'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import IndexDetail from './index.vue'
 import BaseModeIndexDetail from '@/pages/BaseModeIndexDetail/index.vue'
 import IndexPrice from './Base/IndexPrice.vue'
@@ -35,13 +35,27 @@ const pageTrendCalls = () =>
     .map((c) => c[0])
     .filter((b) => b.ID_DI_Code !== BLOCK_CEMENT && b.endDate.length > 10)
 
-async function openPage(index?: Record<string, unknown>, query: Record<string, string> = { index: '0' }) {
+/** A chart view that draws at once (the page holds its related news until its trend is drawn). */
+const DrawnChart = defineComponent({
+  name: 'ChartView',
+  emits: ['drawn'],
+  mounted() {
+    this.$emit('drawn')
+  },
+  render: () => h('div'),
+})
+
+async function openPage(
+  index?: Record<string, unknown>,
+  query: Record<string, string> = { index: '0' },
+  chart: Component | true = DrawnChart,
+) {
   await storeWithIndex(index ?? {})
   const mounted = mountPage(IndexDetail, {
     query,
     route: 'pages/IndexDetail/index',
     freshStore: false,
-    global: { stubs: { ChartView: true } },
+    global: { stubs: { ChartView: chart } },
   })
   await flushPromises()
   return mounted
@@ -58,6 +72,8 @@ beforeEach(() => {
   api.priceIndexKLine.mockResolvedValue([])
 })
 afterEach(() => vi.useRealTimers())
+// a page left mounted would hold its leading chart's turn for the next test
+enableAutoUnmount(afterEach)
 
 describe('index detail page', () => {
   it('loads the header and a year of trend, on the trend tab', async () => {
@@ -232,6 +248,18 @@ describe('index detail page', () => {
     expect((page.vm as any).typeIndex).toBe(position)
   })
 
+  it('shows the related news, below the charts, once the trend is drawn', async () => {
+    api.fetchNewsList.mockResolvedValue({ Code: 200, Data: { List: [{ Id: 1, Title: 't' }] }, PageCount: 1 })
+    const { page } = await openPage({ name: '水泥' }, undefined, true)
+    expect(page.find('.id-chart').exists()).toBe(true)
+    expect(page.findComponent(RelatedNews).exists()).toBe(false)
+    expect(api.fetchNewsList).not.toHaveBeenCalled()
+    page.find('.id-chart').findComponent({ name: 'ChartView' }).vm.$emit('drawn')
+    await flushPromises()
+    expect(page.findComponent(RelatedNews).exists()).toBe(true)
+    expect(api.fetchNewsList).toHaveBeenCalledTimes(1)
+  })
+
   it('asks the related news for the next page at the bottom of the page', async () => {
     api.fetchNewsList.mockResolvedValue({ Code: 200, Data: { List: [{ Id: 1, Title: 't' }] }, PageCount: 2 })
     const { hook } = await openPage()
@@ -290,7 +318,7 @@ describe('the page in both modes', () => {
       query: { index: '0' },
       route,
       freshStore: false,
-      global: { stubs: { ChartView: true } },
+      global: { stubs: { ChartView: DrawnChart } },
     })
     await flushPromises()
     return mounted

@@ -1,27 +1,41 @@
 // Scripts shared by the web views of the app's origin: each runs once in the app's own window,
 // under its digest, and a hosted page takes the global from its parent window instead of running
 // a copy of its own (a chart library takes a quarter of a second of script time per copy).
+// While a script is still loading, a hosted page finds its pending load in `rtSharedScripts`
+// (global name -> promise of true once there), so pages can load beside it instead of after it.
 import type { SharedScript, WebViewsApi } from '../types'
 
 export function createWebViews(
   doc: Document = document,
   idle: () => Promise<void> = () => Promise.resolve(),
 ): WebViewsApi {
-  const prefetched = new Set<string>()
-  /** A prefetch hint: the browser fetches the address into its cache at low priority, runs nothing. */
-  const hint = (href: string, crossOrigin: boolean) => {
-    if (prefetched.has(href)) return
-    prefetched.add(href)
+  const hinted = new Set<string>()
+  /**
+   * A hint that fetches the address and runs nothing: `prefetch` into the cache at low priority,
+   * `preload` at once for the page itself.
+   */
+  const hint = (rel: 'prefetch' | 'preload', href: string, script?: SharedScript) => {
+    if (hinted.has(`${rel} ${href}`)) return
+    hinted.add(`${rel} ${href}`)
     const link = doc.createElement('link')
-    link.rel = 'prefetch'
+    link.rel = rel
     link.href = href
-    // the same request mode as the later load, or the cached copy would not be taken
-    if (crossOrigin) link.crossOrigin = 'anonymous'
+    if (script) {
+      // the same request mode and digest as the later load, or the fetched copy would not be taken
+      link.crossOrigin = 'anonymous'
+      if (rel === 'preload') {
+        link.as = 'script'
+        link.integrity = script.integrity
+      }
+    }
     doc.head.appendChild(link)
   }
   const loads = new Map<string, Promise<boolean>>()
-  const present = (name: string) =>
-    (doc.defaultView as unknown as Record<string, unknown>)?.[name] !== undefined
+  const win = doc.defaultView as unknown as Record<string, unknown> | null
+  const present = (name: string) => win?.[name] !== undefined
+  /** What hosted pages see of the loads under way. */
+  const pending: Record<string, Promise<boolean>> = {}
+  if (win) win.rtSharedScripts = pending
 
   return {
     shareScript(script: SharedScript) {
@@ -44,12 +58,16 @@ export function createWebViews(
         doc.head.appendChild(el)
       })
       loads.set(script.src, load)
+      pending[script.global] = load
       return load
+    },
+    preloadScript(script: SharedScript) {
+      if (!present(script.global) && !loads.has(script.src)) hint('preload', script.src, script)
     },
     prefetch({ scripts = [], pages = [] }) {
       void idle().then(() => {
-        for (const s of scripts) if (!present(s.global) && !loads.has(s.src)) hint(s.src, true)
-        for (const page of pages) hint(page, false)
+        for (const s of scripts) if (!present(s.global) && !loads.has(s.src)) hint('prefetch', s.src, s)
+        for (const page of pages) hint('prefetch', page)
       })
     },
   }

@@ -75,12 +75,17 @@ export interface MemoryState {
   video: string[]
   openedUrls: string[]
   installs: string[]
-  /** Scripts shared with web views, by address; `sharedScriptLoads` answers them (true when empty). */
+  /**
+   * Scripts shared with web views, by address; `sharedScriptLoads` answers them (true when empty; a
+   * promise keeps a load under way until it settles).
+   */
   sharedScripts: string[]
-  sharedScriptLoads: boolean[]
+  sharedScriptLoads: (boolean | Promise<boolean>)[]
   /** Pages whose code was asked for ahead (`nav.preloadPage`), and addresses prefetched for web views. */
   preloaded: string[]
   prefetched: string[]
+  /** Shared scripts fetched ahead to be run soon (`webViews.preloadScript`), by address. */
+  preloadedScripts: string[]
   /** What `device.getLocation` gives: a position, 'fail' (refused), or null (no location service). */
   location: { latitude: number; longitude: number } | 'fail' | null
   emitted: { name: string; payload: unknown }[]
@@ -142,6 +147,7 @@ export function createMemoryRuntime(
   } = {},
 ): MemoryRuntime {
   const store = new Map<string, string>()
+  const sharedLoads = new Map<string, Promise<boolean>>()
   const events = createEvents()
   let nextId = 1
   const m: MemoryState = {
@@ -170,6 +176,7 @@ export function createMemoryRuntime(
     sharedScriptLoads: [],
     preloaded: [],
     prefetched: [],
+    preloadedScripts: [],
     phoneCalls: [],
     clipboard: '',
     clipboardFails: false,
@@ -431,10 +438,19 @@ export function createMemoryRuntime(
       },
     },
     webViews: {
-      shareScript: async (s) => {
+      shareScript: (s) => {
+        // as in the app: one load per script while it runs or once it succeeded
+        const running = sharedLoads.get(s.src)
+        if (running) return running
         m.sharedScripts.push(s.src)
-        return m.sharedScriptLoads.length ? m.sharedScriptLoads.shift()! : true
+        const load = Promise.resolve(m.sharedScriptLoads.length ? m.sharedScriptLoads.shift()! : true)
+        sharedLoads.set(s.src, load)
+        void load.then((ok) => {
+          if (!ok) sharedLoads.delete(s.src)
+        })
+        return load
       },
+      preloadScript: (s) => void m.preloadedScripts.push(s.src),
       prefetch: ({ scripts = [], pages = [] }) =>
         void m.prefetched.push(...scripts.map((s) => s.src), ...pages),
     },
