@@ -111,10 +111,10 @@ function readHeader(data: unknown): LatestIndexDetail | null {
   return recordOf(opened(data), 'header')
 }
 
-/** No payload is a trend without points. */
-function readTrend(data: unknown): Trend {
+/** No payload is a trend without points. A year of points is a long reply: its AES step runs off the script thread. */
+async function readTrend(data: unknown): Promise<Trend> {
   if (data === undefined || data === null || data === '') return { data: [], info: null }
-  const v = recordOf(opened(data), 'trend')
+  const v = recordOf(await openedAsync(data), 'trend')
   return { data: rowsOrEmpty<TrendRow>(v.data, 'trend rows'), info: isRecord(v.info) ? v.info : null }
 }
 

@@ -1,4 +1,5 @@
 // Display formatting shared by pages: signed changes, dates and masked phone numbers.
+import { localDate, localDay, two } from './localDates'
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
 
@@ -61,9 +62,6 @@ export function upDownNumber(value: unknown, decimals: number = 2): string {
 }
 
 const DIGITS = /^\d+$/
-/** Date texts read as local time: year, month, day, hours, minutes, seconds, fraction. */
-const DATE_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
-
 // Plain Date arithmetic rather than the date library: the board formats its rows with these before
 // its first paint, and the library's code is not needed on the home tab otherwise.
 
@@ -71,22 +69,6 @@ const DATE_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1
 function toInstant(value: number): Date {
   const whole = String(Math.trunc(Math.abs(value)))
   return new Date(whole.length === 10 ? value * 1000 : value)
-}
-
-/** A date text: "2024-01-05 10:00:00" and its shorter forms in local time, other texts as Date reads them. */
-function parseText(text: string): Date {
-  const m = /z$/i.test(text) ? null : DATE_TEXT.exec(text)
-  if (!m) return new Date(text)
-  // a missing month is January, a missing day the first; only the first three digits of the fraction count
-  return new Date(
-    Number(m[1]),
-    Number(m[2]) - 1 || 0,
-    Number(m[3] || 1),
-    Number(m[4] || 0),
-    Number(m[5] || 0),
-    Number(m[6] || 0),
-    Number((m[7] || '0').substring(0, 3)),
-  )
 }
 
 /** `date` moved by `months`, its day kept or, where the month is shorter, the month's last day. */
@@ -109,10 +91,6 @@ function monthsBetween(a: Date, b: Date): number {
   return -(whole + (b.getTime() - anchor) / (before ? anchor - next : next - anchor)) || 0
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-const dayOf = (d: Date, sep = '-') =>
-  `${String(d.getFullYear()).padStart(4, '0')}${sep}${two(d.getMonth() + 1)}${sep}${two(d.getDate())}`
-
 /**
  * A date as text in the device's local time. Modes: 4 "YYYY-MM-DD"; 7 "MM-DD" while less than one whole
  * year lies between the date and now (either direction), else "YYYY-MM-DD"; 8 "YYYY/MM/DD".
@@ -131,7 +109,7 @@ export function filterTimestamp(value: unknown, mode: number | string = 4): stri
     date =
       DIGITS.test(text) && (text.length === 10 || text.length === 13)
         ? toInstant(Number(text))
-        : parseText(text)
+        : localDate(text)
   } else if (value instanceof Date) {
     date = new Date(value.getTime())
   } else {
@@ -142,11 +120,11 @@ export function filterTimestamp(value: unknown, mode: number | string = 4): stri
     case 7:
       return Math.abs(monthsBetween(new Date(), date)) < 12
         ? `${two(date.getMonth() + 1)}-${two(date.getDate())}`
-        : dayOf(date)
+        : localDay(date)
     case 8:
-      return dayOf(date, '/')
+      return localDay(date, '/')
     default:
-      return dayOf(date)
+      return localDay(date)
   }
 }
 

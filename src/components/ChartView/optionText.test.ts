@@ -24,6 +24,9 @@ describe('option text', () => {
     '</script><script>globalThis.pwned=1</script>',
     'back\\slash\\"',
     '${globalThis.pwned=1}',
+    // what a function entry stands as while the options are written
+    '\u0000fn0:0',
+    '\\u0000fn0:0',
   ]
 
   it.each(hostile)('keeps the server text %j a text', (text) => {
@@ -33,6 +36,11 @@ describe('option text', () => {
     }
     const back = evaluate(toOptionText(options))
     expect(back).toEqual(options)
+    // beside a function entry too, whose source is put in after the texts are written
+    const withFn = evaluate(toOptionText({ ...options, formatter: scriptFn('function () { return 1 }') }))
+    expect(withFn.title).toBe(text)
+    expect(withFn.series).toEqual(options.series)
+    expect(withFn.formatter()).toBe(1)
     expect(g.pwned).toBeUndefined()
   })
 

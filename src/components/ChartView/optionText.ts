@@ -17,51 +17,34 @@ const EXTRA = /[\u2028\u2029<>&]/g
 const escapeExtra = (json: string) =>
   json.replace(EXTRA, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))
 
-const quote = (s: string) => escapeExtra(JSON.stringify(s))
-
-function write(value: unknown, seen: Set<object>): string | undefined {
-  if (value instanceof ScriptFn) return '(' + value.source.trim() + ')'
-  if (value === null) return 'null'
-  switch (typeof value) {
-    case 'string':
-      return quote(value)
-    case 'number':
-      return Number.isFinite(value) ? String(value) : 'null'
-    case 'boolean':
-      return value ? 'true' : 'false'
-    case 'bigint':
-      return quote(value.toString())
-    case 'undefined':
-    case 'symbol':
-      return undefined
-    case 'function':
-      // only ScriptFn is build-safe; a bare function is written as it stands (tests, tools)
-      return '(' + String(value) + ')'
-  }
-  const obj = (isProxy(value) ? toRaw(value) : value) as object
-  if (typeof (obj as { toJSON?: unknown }).toJSON === 'function') {
-    return write((obj as { toJSON: () => unknown }).toJSON(), seen)
-  }
-  if (seen.has(obj)) throw new TypeError('chart options hold a cycle')
-  seen.add(obj)
-  try {
-    if (Array.isArray(obj)) {
-      return '[' + obj.map((v) => write(v, seen) ?? 'null').join(',') + ']'
-    }
-    const parts: string[] = []
-    for (const [k, v] of Object.entries(obj)) {
-      const text = write(v, seen)
-      if (text !== undefined) parts.push(quote(k) + ':' + text)
-    }
-    return '{' + parts.join(',') + '}'
-  } finally {
-    seen.delete(obj)
-  }
-}
-
-/** The options as the text of an object literal. */
+/**
+ * The options as the text of an object literal. The browser's JSON writer does the work (a year of
+ * points is some thousand values); each function entry stands in it as a marked text, which only
+ * this call can name, until its source replaces it.
+ */
 export function toOptionText(options: unknown): string {
-  return write(options, new Set()) ?? 'null'
+  const sources: string[] = []
+  const mark = `\u0000fn${Math.random().toString(36).slice(2)}:`
+  let json: string | undefined
+  try {
+    json = JSON.stringify(options, function (_key, value: unknown) {
+      if (value instanceof ScriptFn || typeof value === 'function') {
+        sources.push('(' + (value instanceof ScriptFn ? value.source.trim() : String(value)) + ')')
+        return mark + (sources.length - 1)
+      }
+      return typeof value === 'bigint' ? value.toString() : value
+    })
+  } catch (e) {
+    if (e instanceof TypeError && /circular/i.test(e.message))
+      throw new TypeError('chart options hold a cycle', { cause: e })
+    throw e
+  }
+  if (json === undefined) return 'null'
+  const text = escapeExtra(json)
+  if (!sources.length) return text
+  // the mark's NUL is written as \u0000 in JSON, and no text of the options can hold this call's mark
+  const marked = new RegExp(`"\\\\u0000${mark.slice(1)}(\\d+)"`, 'g')
+  return text.replace(marked, (_m, i: string) => sources[Number(i)])
 }
 
 /** True for '', null, undefined and an object without members. */

@@ -9,6 +9,7 @@ import {
   menuPathOf,
   messageRow,
   rangeStart,
+  toMs,
   trendPoints,
   weekdayLine,
   type MenuNode,
@@ -69,6 +70,35 @@ describe('chart points', () => {
     expect(points[0].value).toEqual([new Date(2024, 0, 5).getTime(), 101.5])
     expect(points[0].data).toMatchObject({ ...rows[0], formatTime: '2024-01-05' })
     expect(points[1].value[0]).toBe(new Date(2024, 0, 6, 12, 30, 45).getTime())
+  })
+
+  // the points the page drew while it read dates with dayjs: short forms, overflowing days, leap days,
+  // fractions, instants, texts only Date reads, and no dates
+  it.each([
+    '2024-01-05',
+    '2024-02-29 23:59:59',
+    '2023-02-29',
+    '2024-12-31 24:00:00',
+    '2024/03/08',
+    '20240308',
+    '2024-03',
+    '2024',
+    '2024-03-08T10:20:30.987654',
+    '2024-03-08 10:20:30Z',
+    'March 8, 2024',
+    'not a date',
+    1709856000123,
+    -1,
+    '',
+    null,
+  ])('reads %j as dayjs did', (date) => {
+    const d = typeof date === 'number' ? dayjs(date) : dayjs(String(date))
+    const ms = date === null || date === '' || !d.isValid() ? NaN : d.unix() * 1000
+    expect(toMs(date)).toBe(ms)
+    const points = trendPoints([{ date, value: 1 }])
+    expect(points.map((p) => p.data.formatTime)).toEqual(
+      Number.isNaN(ms) ? [] : [dayjs(ms).format('YYYY-MM-DD')],
+    )
   })
 
   it('makes candles of time, open, close, low and high', () => {

@@ -1,11 +1,12 @@
 // Rules of the index detail page and its blocks that do not need a component: time ranges,
 // which request serves the price-index block, chart points, legend rows, the index menu's names.
-import { DAY_START, MONTH_DAY, dayText, dayjs, yearBefore, type Dayjs } from '@/utils/dates'
+import { DAY_START, MONTH_DAY, dayjs, yearBefore, type Dayjs } from '@/utils/dates'
 import { concreteSeriesCode, indexNameConfig, regionConfig, type IndexNameEntry } from '@/common/dictionaries'
 import type { IndexMenuNode, IndexTrendRequest, PriceTrendRequest } from '@/api/indexApi'
 import type { NewsListRequest } from '@/api/newsApi'
 import { materialNewsRequest } from '@/components/NewsItem/relatedNews'
 import { filterTimestamp } from '@/utils/filterUtils'
+import { localDate, localDay } from '@/utils/localDates'
 import type { ChartPoint } from './chartOptions'
 
 type Row = Record<string, any>
@@ -39,11 +40,14 @@ export function rangeStart(i: number, now: Dayjs = dayjs()): string {
   return day ? day.format(DAY_START) : ''
 }
 
-/** A date (local text, or milliseconds) as milliseconds in whole seconds; NaN when it is no date. */
+/**
+ * A date (local text, or milliseconds) as milliseconds in whole seconds; NaN when it is no date.
+ * Plain Date arithmetic: a year of trend is some 250 of these before the chart can be drawn.
+ */
 export function toMs(date: unknown): number {
   if (date === null || date === undefined || date === '') return NaN
-  const d = typeof date === 'number' ? dayjs(date) : dayjs(String(date))
-  return d.isValid() ? d.unix() * 1000 : NaN
+  const t = (typeof date === 'number' ? new Date(date) : localDate(String(date))).getTime()
+  return Number.isNaN(t) ? NaN : Math.floor(t / 1000) * 1000
 }
 
 /** Trend rows as chart points (rows whose date cannot be read cannot be placed and are left out). */
@@ -53,7 +57,7 @@ export function trendPoints(rows: Row[]): ChartPoint[] {
     if (!row || typeof row !== 'object') continue
     const x = toMs(row.date)
     if (!Number.isFinite(x)) continue
-    const data = { ...row, formatTime: dayText(x) }
+    const data = { ...row, formatTime: localDay(new Date(x)) }
     out.push({ value: [x, Number(row.value)], data })
   }
   return out
@@ -71,7 +75,7 @@ export function kLinePoints(rows: Row[]): ChartPoint[] {
     if (!row || typeof row !== 'object') continue
     const x = typeof row.time === 'number' ? row.time : toMs(row.time)
     if (!Number.isFinite(x)) continue
-    const data = { ...row, formatTime: dayText(x) }
+    const data = { ...row, formatTime: localDay(new Date(x)) }
     out.push({
       value: [x, Number(row.PI_Pindex), Number(row.thisWeek), Number(row.min), Number(row.max)],
       data,
