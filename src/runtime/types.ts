@@ -346,9 +346,11 @@ export interface WebViewsApi {
   /**
    * Runs a script once for all web views of the app's origin, which then take its global from the
    * runtime instead of running their own copy. True once the global is there; false when the
-   * script did not load or failed its digest (the next call tries again).
+   * script did not load or failed its digest (the next call tries again). With `after`, the load is
+   * under way from the call on but the script runs only once `after` has settled (so what asked
+   * for it can start first); a later call while it is under way joins it.
    */
-  shareScript(script: SharedScript): Promise<boolean>
+  shareScript(script: SharedScript, o?: { after?: Promise<unknown> }): Promise<boolean>
   /**
    * Fetches a shared script now, as a script the page needs soon, without running it: the later
    * `shareScript` runs it from there instead of waiting for the network. Nothing when it is already

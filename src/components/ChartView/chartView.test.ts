@@ -137,6 +137,26 @@ describe('ChartView', () => {
     expect(evaluated).toHaveLength(1)
   })
 
+  it('lets the chart library run a task after its host page went in, so the page starts loading first', async () => {
+    let ran = false
+    const { wrapper } = mountWithApp(ChartView, {
+      props: { options: { series: [] } },
+      global: { stubs: { RtWebView: FakeWebView } },
+      setup: (r) => {
+        const share = r.webViews.shareScript
+        r.webViews.shareScript = (s, o) => {
+          void o?.after?.then(() => (ran = true))
+          return share(s, o)
+        }
+      },
+    })
+    await nextTick()
+    expect(wrapper.findComponent(FakeWebView).exists()).toBe(true)
+    expect(ran).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ran).toBe(true)
+  })
+
   it("shows its host page while the app's chart library loads, and waits for it before drawing unasked", async () => {
     let libraryThere = (_ok: boolean) => {}
     const { wrapper, rt } = mountWithApp(ChartView, {

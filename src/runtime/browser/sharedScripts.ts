@@ -38,24 +38,30 @@ export function createWebViews(
   if (win) win.rtSharedScripts = pending
 
   return {
-    shareScript(script: SharedScript) {
+    shareScript(script: SharedScript, o?: { after?: Promise<unknown> }) {
       if (present(script.global)) return Promise.resolve(true)
       const running = loads.get(script.src)
       if (running) return running
       const load = new Promise<boolean>((resolve) => {
-        const el = doc.createElement('script')
-        el.src = script.src
-        el.integrity = script.integrity
-        el.crossOrigin = 'anonymous'
-        el.async = true
-        el.onload = () => resolve(present(script.global))
-        el.onerror = () => {
-          // tried again at the next call; the web views meanwhile load their own copy
-          el.remove()
-          loads.delete(script.src)
-          resolve(false)
+        const insert = () => {
+          const el = doc.createElement('script')
+          el.src = script.src
+          el.integrity = script.integrity
+          el.crossOrigin = 'anonymous'
+          el.async = true
+          el.onload = () => resolve(present(script.global))
+          el.onerror = () => {
+            // tried again at the next call; the web views meanwhile load their own copy
+            el.remove()
+            loads.delete(script.src)
+            resolve(false)
+          }
+          doc.head.appendChild(el)
         }
-        doc.head.appendChild(el)
+        // the load counts as under way from the call on (hosted pages wait for it), the script
+        // runs once `after` has settled
+        if (o?.after) void o.after.then(insert, insert)
+        else insert()
       })
       loads.set(script.src, load)
       pending[script.global] = load

@@ -438,12 +438,18 @@ export function createMemoryRuntime(
       },
     },
     webViews: {
-      shareScript: (s) => {
+      shareScript: (s, o) => {
         // as in the app: one load per script while it runs or once it succeeded
         const running = sharedLoads.get(s.src)
         if (running) return running
         m.sharedScripts.push(s.src)
-        const load = Promise.resolve(m.sharedScriptLoads.length ? m.sharedScriptLoads.shift()! : true)
+        const answer = m.sharedScriptLoads.length ? m.sharedScriptLoads.shift()! : true
+        const load = o?.after
+          ? o.after.then(
+              () => answer,
+              () => answer,
+            )
+          : Promise.resolve(answer)
         sharedLoads.set(s.src, load)
         void load.then((ok) => {
           if (!ok) sharedLoads.delete(s.src)
