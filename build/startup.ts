@@ -8,7 +8,8 @@
 //     compiles them beside the entry instead of in later rounds (a preload runs nothing);
 //   - the entry's chunks and these two open with V8's compile hint, so their functions are compiled
 //     while the file streams in, off the script thread, instead of one by one at their first call:
-//     nearly all of them run before the board is on screen.
+//     nearly all of them run before the board is on screen. So do the chunks of the index detail
+//     page, which the board fetches ahead while the app is idle: compiled then, not at the tap.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
@@ -18,6 +19,8 @@ const ENTRY_FILE = 'src/main.ts'
 const REQUEST_FILES = ['src/pages/Index/Base/earlyRequests.ts']
 const STARTUP_FILES = ['src/App.ts', 'src/appGlobals.ts', 'src/pages/Index/index.vue']
 const CHUNKS = ['request', 'startup'] as const
+/** Pages fetched ahead of their first use (the board preloads the detail page a row opens). */
+const AHEAD_FILES = ['src/pages/IndexDetail/index.vue']
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 interface ModuleGraph {
@@ -29,6 +32,8 @@ interface StartupModules {
   entry: Set<string>
   /** The chunk of each module that start-up's imports add. */
   chunkOf: Map<string, (typeof CHUNKS)[number]>
+  /** What the pages fetched ahead import. */
+  ahead: Set<string>
 }
 
 function startupModules(root: string, graph: ModuleGraph): StartupModules {
@@ -47,7 +52,7 @@ function startupModules(root: string, graph: ModuleGraph): StartupModules {
   const chunkOf = new Map<string, (typeof CHUNKS)[number]>()
   for (const id of closure(REQUEST_FILES)) if (!entry.has(id)) chunkOf.set(id, 'request')
   for (const id of closure(STARTUP_FILES)) if (!entry.has(id) && !chunkOf.has(id)) chunkOf.set(id, 'startup')
-  return { entry, chunkOf }
+  return { entry, chunkOf, ahead: closure(AHEAD_FILES) }
 }
 
 /** The code-splitting group of the start-up chunks (`build.rolldownOptions.output.codeSplitting`). */
@@ -90,11 +95,14 @@ export function startupBuild(root: string): Plugin {
     },
     writeBundle(options, bundle) {
       modules ??= startupModules(root, this)
-      const { entry, chunkOf } = modules
+      const { entry, chunkOf, ahead } = modules
       // on the written files: the minifier drops comments and the build rewrites the chunks' code
       // up to the end; the hint must stand on the file's first line
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => entry.has(id) || chunkOf.has(id)))
+        if (
+          chunk.type !== 'chunk' ||
+          !chunk.moduleIds.some((id) => entry.has(id) || chunkOf.has(id) || ahead.has(id))
+        )
           continue
         const file = join(options.dir ?? outDir, chunk.fileName)
         const code = readFileSync(file, 'utf8')
