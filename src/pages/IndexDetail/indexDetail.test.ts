@@ -250,8 +250,10 @@ describe('index detail page', () => {
 
   it('shows the related news, below the charts, once the trend is drawn', async () => {
     api.fetchNewsList.mockResolvedValue({ Code: 200, Data: { List: [{ Id: 1, Title: 't' }] }, PageCount: 1 })
-    const { page } = await openPage({ name: '水泥' }, undefined, true)
+    const { page, rt } = await openPage({ name: '水泥' }, undefined, true)
     expect(page.find('.id-chart').exists()).toBe(true)
+    // the chart library is fetched with the page, to run once a chart view is there
+    expect(new Set(rt.memory.preloadedScripts)).toEqual(new Set(['/static/vendor/echarts.min.js']))
     expect(page.findComponent(RelatedNews).exists()).toBe(false)
     expect(api.fetchNewsList).not.toHaveBeenCalled()
     page.find('.id-chart').findComponent({ name: 'ChartView' }).vm.$emit('drawn')
