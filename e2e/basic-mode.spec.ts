@@ -27,7 +27,7 @@ async function boardNames(base: string): Promise<string[]> {
     }),
   })
   const d = (await res.json()).Data
-  const board = (d?.is_encrypted ? codec.decode(d.data, d.encrypt_info) : d) as Record<
+  const board = (d?.is_encrypted ? await codec.decode(d.data, d.encrypt_info) : d) as Record<
     string,
     { name: string }
   >

@@ -34,7 +34,7 @@ async function api(base: string, path: string, body: Record<string, unknown> = {
   })
   const env = await res.json()
   const d = env.Data
-  return { ...env, Data: d && d.is_encrypted ? codec.decode(d.data, d.encrypt_info) : d }
+  return { ...env, Data: d && d.is_encrypted ? await codec.decode(d.data, d.encrypt_info) : d }
 }
 
 async function newsPage(base: string, productId: unknown, columnId: unknown, page = 1, keywords?: string) {
@@ -221,9 +221,18 @@ test.describe('index board', () => {
     await page.waitForTimeout(500)
     expect(feedCalls).toHaveLength(0)
     await expect(home(page).locator('.material-list')).toHaveCount(0)
+    // the indicator stands under the middle of the active title, from the start on
+    const underActive = () =>
+      home(page).evaluate((root) => {
+        const tab = root.querySelector('.tab-item.active')!.getBoundingClientRect()
+        const bar = root.querySelector('.tab-indicator')!.getBoundingClientRect()
+        return Math.abs(bar.left + bar.width / 2 - (tab.left + tab.width / 2)) <= 4 && bar.width > 0
+      })
+    await expect.poll(underActive).toBe(true)
     // a swipe from the first tab to the second builds the feed and moves the highlight
     await drag(page, home(page).locator('.board-title'), -300, 0)
     await expect(home(page).locator('.tab-item.active')).toHaveText('建筑材料')
+    await expect.poll(underActive).toBe(true)
     await expect(feed(page).locator('.news-noimg').first()).toBeVisible()
     expect(feedCalls.length).toBeGreaterThan(0)
   })

@@ -278,7 +278,7 @@ test.describe('price tab', () => {
     await priceTab(page).locator('.select-region .row', { hasText: '江苏省' }).click()
     const reply = await (await first).json()
     const data = reply.Data.is_encrypted
-      ? replyCodec.decode(reply.Data.data, reply.Data.encrypt_info)
+      ? await replyCodec.decode(reply.Data.data, reply.Data.encrypt_info)
       : reply.Data
     const total = Number(data.total)
     expect(Number(data.last_page)).toBeGreaterThanOrEqual(3)

@@ -163,7 +163,7 @@ test.describe('sign-in by code and password', () => {
     await tabItem(page, '价格').click()
     const reply = await (await list).json()
     const data = reply.Data.is_encrypted
-      ? replyCodec.decode(reply.Data.data, reply.Data.encrypt_info)
+      ? await replyCodec.decode(reply.Data.data, reply.Data.encrypt_info)
       : reply.Data
     const id = String(data.data[0].ID_Id)
     // a guest reaches a price detail only by its route (the list leads guests to sign-in)

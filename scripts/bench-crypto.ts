@@ -1,6 +1,6 @@
 // Cost of the app's request encryption and reply decryption, each beside the raw cost of the library
-// steps it is made of (RSA on BigInt, AES-CBC in code or in Web Crypto, JSON.parse), so the app's own
-// overhead shows; Node's own AES for scale.
+// steps it is made of (RSA on BigInt, AES-CBC in Web Crypto, JSON.parse), so the app's own overhead
+// shows; the table code AES the app falls back on, and Node's own AES, for scale.
 // Run: npx tsx scripts/bench-crypto.ts  (uses the provisioned development keys in data/)
 import { createCipheriv, createDecipheriv, randomBytes, webcrypto } from 'node:crypto'
 import { cbc } from '@noble/ciphers/aes.js'
@@ -86,9 +86,8 @@ const rawDecodeWeb = async () => {
   )
 }
 
-if (codec.decode(payload.data, payload.encrypt_info)?.data?.length !== 200) throw new Error('decode failed')
-if ((await codec.decodeAsync(payload.data, payload.encrypt_info))?.data?.length !== 200)
-  throw new Error('decodeAsync failed')
+if ((await codec.decode(payload.data, payload.encrypt_info))?.data?.length !== 200)
+  throw new Error('decode failed')
 if (rawDecode().data.length !== 200 || (await rawDecodeWeb()).data.length !== 200)
   throw new Error('raw steps failed')
 if (standIn.decryptBody(codec.encode(body)) !== body) throw new Error('encode failed')
@@ -105,12 +104,8 @@ const figures = [
     `decode, 200-row price list (${payloadBytes} B JSON)`,
     await measure(() => codec.decode(payload.data, payload.encrypt_info), 40),
   ],
-  [`  raw: RSA decrypt of the key record by d + AES-CBC + JSON.parse`, await measure(rawDecode, 40)],
-  [
-    `decodeAsync, same payload`,
-    await measure(() => codec.decodeAsync(payload.data, payload.encrypt_info), 40),
-  ],
   [`  raw: RSA decrypt by d + Web Crypto AES-CBC + JSON.parse`, await measure(rawDecodeWeb, 40)],
+  [`  raw: RSA decrypt by d + table code AES-CBC + JSON.parse`, await measure(rawDecode, 40)],
   [`  Node AES-128-CBC decrypt + JSON.parse, same payload`, await measure(nodeDecrypt, 400)],
 ] as const
 

@@ -16,5 +16,5 @@ export interface AdsRequest {
 /** The banners; the list may be empty or missing. */
 export const fetchAds = endpoint<AdsRequest, AdRecord[]>({
   path: '/adsapi/advertising/advertising/appAds',
-  read: (data) => rowsOrEmpty<AdRecord>(opened(data), 'banners'),
+  read: async (data) => rowsOrEmpty<AdRecord>(await opened(data), 'banners'),
 })

@@ -29,8 +29,8 @@ export function productsOf(result: unknown): ServedProduct[] | null {
 
 export const getColumnList = endpoint<void, ServedProduct[]>({
   path: '/vomonewsapi/home/productcolumncofig/fetchproductcolumncofig',
-  read: (data) => {
-    const products = productsOf(opened(data))
+  read: async (data) => {
+    const products = productsOf(await opened(data))
     if (!products) throw new ShapeError('column payload is empty')
     return products
   },

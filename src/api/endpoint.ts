@@ -2,7 +2,7 @@
 // shape the app reads. A reply that cannot be opened or has the wrong shape rejects with
 // `ReplyError`, which callers treat like any failed request.
 import { settings } from '@/settings'
-import { decode, decodeAsync } from '@/utils/rsa'
+import { decode } from '@/utils/rsa'
 import { devLog } from '@/utils/devLog'
 import { apiClient, type CallOptions } from './client'
 import { earlyKey, hasEarly, keepEarly, sendingEarly, takeEarly } from './early'
@@ -31,25 +31,15 @@ export const isEncrypted = (
   v: unknown,
 ): v is { is_encrypted: unknown; data: unknown; encrypt_info: unknown } => isRecord(v) && !!v.is_encrypted
 
-/** A payload as the app uses it: an encrypted one opened, a plain one as it came. */
-export function opened(payload: unknown): unknown {
+/**
+ * A payload as the app uses it: an encrypted one opened, a plain one as it came. Opening waits for
+ * the browser's own AES, which runs off the script thread.
+ */
+export async function opened(payload: unknown): Promise<unknown> {
   if (!isEncrypted(payload)) return payload
   let value: unknown
   try {
-    value = decode(payload.data, payload.encrypt_info)
-  } catch (err) {
-    throw new ShapeError(`encrypted payload not opened (${(err as Error)?.message ?? err})`)
-  }
-  if (value === undefined || value === null) throw new ShapeError('encrypted payload not opened')
-  return value
-}
-
-/** `opened` for readers that can wait: the same results, the AES step off the script thread. */
-export async function openedAsync(payload: unknown): Promise<unknown> {
-  if (!isEncrypted(payload)) return payload
-  let value: unknown
-  try {
-    value = await decodeAsync(payload.data, payload.encrypt_info)
+    value = await decode(payload.data, payload.encrypt_info)
   } catch (err) {
     throw new ShapeError(`encrypted payload not opened (${(err as Error)?.message ?? err})`)
   }
@@ -95,7 +85,7 @@ export interface EndpointDef<T> {
   /**
    * Reads the reply: `Data` (or, with `whole`, the whole envelope). May throw `ShapeError` (or any
    * error): the call then rejects with `ReplyError`. An async reader (one that opens the payload
-   * with `openedAsync`) is awaited.
+   * with `opened`) is awaited.
    */
   read: (data: unknown) => T | Promise<T>
   /** The reader gets the whole envelope (lists whose page count stands beside `Data`). */

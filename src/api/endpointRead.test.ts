@@ -3,7 +3,7 @@ import { installRuntime } from '@/runtime'
 import { createMemoryRuntime } from '@/runtime/memory'
 import { createCipher } from '../../server/core/crypto'
 import { ensureProvisioned } from '../../server/provision'
-import { endpoint, opened, openedAsync, recordOf, ReplyError } from './endpoint'
+import { endpoint, opened, recordOf, ReplyError } from './endpoint'
 
 const { service } = ensureProvisioned()
 const standIn = createCipher(service.requestPrivateKey, service.replyPublicKey)
@@ -21,17 +21,22 @@ beforeEach(() => {
 
 const syncRead = endpoint<object, Record<string, unknown>>({
   path: '/sync',
-  read: (d) => recordOf(opened(d)),
+  read: (d) => recordOf(d),
 })
-const asyncRead = endpoint<object, Record<string, unknown>>({
+const call = endpoint<object, Record<string, unknown>>({
   path: '/async',
-  read: async (d) => recordOf(await openedAsync(d)),
+  read: async (d) => recordOf(await opened(d)),
 })
 
-describe.each([
-  ['a sync reader', syncRead],
-  ['an async reader', asyncRead],
-])('%s', (_name, call) => {
+it('takes what a reader that needs no waiting gives', async () => {
+  data = { name: '水泥' }
+  await expect(syncRead({})).resolves.toEqual({ name: '水泥' })
+  data = [1]
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  await expect(syncRead({})).rejects.toBeInstanceOf(ReplyError)
+})
+
+describe('a reader that opens its payload', () => {
   it.each([
     ['an encrypted payload', () => standIn.encryptPayload({ name: '水泥', ID_DValue: 101.5 })],
     ['a plain payload', () => ({ name: '水泥', ID_DValue: 101.5 })],

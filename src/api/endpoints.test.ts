@@ -450,7 +450,7 @@ describe('list readers', () => {
       read: () => priceApi.readPriceList(sealed({ data: [{ ID_Id: 1 }] })),
       want: { rows: [{ ID_Id: 1 }], pageCount: 1 },
     },
-  ])('$what', ({ read, want }) => expect(read()).toEqual(want))
+  ])('$what', async ({ read, want }) => expect(await read()).toEqual(want))
 
   it.each([
     [
@@ -459,5 +459,8 @@ describe('list readers', () => {
     ],
     ['news rows that are no list', () => newsApi.readNewsPage({ Code: 200, Data: { List: 'x' } })],
     ['projects', () => newsApi.readProjectPage({ is_encrypted: 1, data: 'x', encrypt_info: 'y' })],
-  ])('an unreadable %s reply throws', (_what, read) => expect(read).toThrow())
+  ])('an unreadable %s reply rejects', async (_what, read) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(read()).rejects.toThrow()
+  })
 })

@@ -1,16 +1,6 @@
 // Index board, header values, trends, weekly K-lines, the index menu and a price detail's trend.
 // Every payload may come plain or encrypted; the readers open it and check what the pages read.
-import {
-  endpoint,
-  isRecord,
-  opened,
-  openedAsync,
-  recordOf,
-  rowsOf,
-  rowsOrEmpty,
-  ShapeError,
-  type Row,
-} from './endpoint'
+import { endpoint, isRecord, opened, recordOf, rowsOf, rowsOrEmpty, ShapeError, type Row } from './endpoint'
 
 /** One row of the index board. */
 export interface LatestIndexItem {
@@ -99,27 +89,27 @@ type NoFields = Record<string, never>
 
 // the home tab's first reply: its AES step runs off the script thread while start-up goes on
 async function readBoard(data: unknown): Promise<IndexBoard> {
-  const v = await openedAsync(data)
+  const v = await opened(data)
   return Array.isArray(v)
     ? rowsOf<LatestIndexItem>(v, 'board')
     : recordOf<Record<string, LatestIndexItem>>(v, 'board')
 }
 
 /** An empty reply is no header; anything else must be a record. */
-function readHeader(data: unknown): LatestIndexDetail | null {
+async function readHeader(data: unknown): Promise<LatestIndexDetail | null> {
   if (data === undefined || data === null || data === '') return null
-  return recordOf(opened(data), 'header')
+  return recordOf(await opened(data), 'header')
 }
 
 /** No payload is a trend without points. A year of points is a long reply: its AES step runs off the script thread. */
 async function readTrend(data: unknown): Promise<Trend> {
   if (data === undefined || data === null || data === '') return { data: [], info: null }
-  const v = recordOf(await openedAsync(data), 'trend')
+  const v = recordOf(await opened(data), 'trend')
   return { data: rowsOrEmpty<TrendRow>(v.data, 'trend rows'), info: isRecord(v.info) ? v.info : null }
 }
 
-function readPricePoints(data: unknown): PricePoint[] {
-  const v = recordOf(opened(data), 'price trend')
+async function readPricePoints(data: unknown): Promise<PricePoint[]> {
+  const v = recordOf(await opened(data), 'price trend')
   if (!isRecord(v.data)) throw new ShapeError('price trend has no data')
   return rowsOf<PricePoint>(v.data.all, 'price trend points')
 }
@@ -146,12 +136,12 @@ export const fetchPriceTrend = endpoint<PriceTrendRequest, Trend>({
 
 export const priceIndexKLine = endpoint<KLineRequest, KLineRow[]>({
   path: '/vomoenterprise/home/Inside/PriceIndexKLine',
-  read: (data) => rowsOrEmpty<KLineRow>(opened(data), 'K-line'),
+  read: async (data) => rowsOrEmpty<KLineRow>(await opened(data), 'K-line'),
 })
 
 export const indexAppMenu = endpoint<NoFields, IndexMenuNode[]>({
   path: '/vomoenterprise/home/Dataindex/indexAppMenu',
-  read: (data) => rowsOrEmpty<IndexMenuNode>(opened(data), 'index menu'),
+  read: async (data) => rowsOrEmpty<IndexMenuNode>(await opened(data), 'index menu'),
 })
 
 export const fetchIndexList = endpoint<IndexListRequest, PricePoint[]>({

@@ -8,8 +8,8 @@ export const BindPhone = endpoint<
 >({
   path: '/userapi/home/Member/changePhone',
   encrypt: true,
-  read: (data) => {
-    const reply = opened(data)
+  read: async (data) => {
+    const reply = await opened(data)
     return isRecord(reply) ? reply : null
   },
 })

@@ -58,24 +58,24 @@ function listIn(v: unknown, member: string, what: string): NewsRow[] {
 }
 
 /** Opened, the rows are the payload itself (or its `List`); plain, `List` of `Data`. */
-export function readNewsPage(envelope: unknown): NewsPage {
+export async function readNewsPage(envelope: unknown): Promise<NewsPage> {
   const env = recordOf(envelope, 'news reply')
   const words = Array.isArray(env.keyword) ? env.keyword.map((w: unknown) => String(w ?? '')) : []
   const rows = isEncrypted(env.Data)
-    ? listIn(opened(env.Data), 'List', 'news rows')
+    ? listIn(await opened(env.Data), 'List', 'news rows')
     : listIn(env.Data, 'List', 'news rows')
   return { rows, pageCount: countOf(env.PageCount), keywords: words.filter(Boolean) }
 }
 
 /** The rows are `data` of the opened payload; the page count stands beside `Data`. */
-export function readInfoPage(envelope: unknown): Page<NewsRow> {
+export async function readInfoPage(envelope: unknown): Promise<Page<NewsRow>> {
   const env = recordOf(envelope, 'information reply')
-  return { rows: listIn(opened(env.Data), 'data', 'information rows'), pageCount: countOf(env.pages) }
+  return { rows: listIn(await opened(env.Data), 'data', 'information rows'), pageCount: countOf(env.pages) }
 }
 
 /** The rows are `list` of the opened payload, the page count its `pages`. */
-export function readProjectPage(data: unknown): Page<NewsRow> {
-  const v = opened(data)
+export async function readProjectPage(data: unknown): Promise<Page<NewsRow>> {
+  const v = await opened(data)
   return {
     rows: listIn(v, 'list', 'project rows'),
     pageCount: isRecord(v) ? countOf(v.pages) : 0,
@@ -112,21 +112,21 @@ export const fetchNewsDetail = endpoint<DetailRequest & { Id: string | number },
   path: '/vomonewsapi/home/news/fetchNewsDetail',
   encrypt: true,
   sign: true,
-  read: (data) => recordOf(opened(data), 'news detail'),
+  read: async (data) => recordOf(await opened(data), 'news detail'),
 })
 
 export const fetchInfoDetail = endpoint<DetailRequest & { id: string | number }, Row>({
   path: '/vomoenterprise/home/Project/infoDetail',
   encrypt: true,
   sign: true,
-  read: (data) => recordOf(opened(data), 'information detail'),
+  read: async (data) => recordOf(await opened(data), 'information detail'),
 })
 
 export const fetchProjectDetail = endpoint<DetailRequest & { id: string | number }, Row>({
   path: '/vomonewsapi/home/project/detail',
   encrypt: true,
   sign: true,
-  read: (data) => recordOf(opened(data), 'project detail'),
+  read: async (data) => recordOf(await opened(data), 'project detail'),
 })
 
 /** The request of a ranking page: the column "A0" of every product. */
@@ -146,10 +146,10 @@ export const fetchRankPage = endpoint<ReturnType<typeof rankRequest>, Page>({
   path: '/vomonewsapi/home/news/fetchNewsList',
   sign: true,
   whole: true,
-  read: (env) => {
+  read: async (env) => {
     if (!isRecord(env)) throw new ShapeError('reply is not a record')
     const data = env.Data
-    const payload = isEncrypted(data) ? opened(data) : data
+    const payload = isEncrypted(data) ? await opened(data) : data
     const rows = Array.isArray(payload) ? payload : isRecord(payload) ? payload.List : undefined
     if (rows === undefined || rows === null) {
       // an empty ranking may come without rows at all

@@ -33,9 +33,9 @@ export interface PriceDetailRequest {
 }
 
 /** A page of a price list; an empty payload is a page without rows. */
-export function readPriceList(data: unknown): Page<PriceRow> {
+export async function readPriceList(data: unknown): Promise<Page<PriceRow>> {
   if (data === undefined || data === null || data === '') return { rows: [], pageCount: 0 }
-  const v = recordOf(opened(data), 'price list')
+  const v = recordOf(await opened(data), 'price list')
   return {
     rows: Array.isArray(v.data) ? rowsOf<PriceRow>(v.data) : [],
     pageCount: countOf(v.last_page) || 1,
@@ -43,9 +43,9 @@ export function readPriceList(data: unknown): Page<PriceRow> {
 }
 
 /** The record, or nothing when the payload holds none. */
-export function readPriceDetail(data: unknown): PriceRecord | null {
+export async function readPriceDetail(data: unknown): Promise<PriceRecord | null> {
   if (data === undefined || data === null || data === '') return null
-  const v = opened(data)
+  const v = await opened(data)
   return isRecord(v) ? v : null
 }
 

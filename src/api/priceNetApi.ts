@@ -22,8 +22,8 @@ export interface SpecificationEntry {
 
 export const fetchAllArea = endpoint<void, RegionPayload>({
   path: '/enterprise/home/outside/fetchAllArea',
-  read: (data) => {
-    const v = recordOf(opened(data), 'region payload')
+  read: async (data) => {
+    const v = recordOf(await opened(data), 'region payload')
     return {
       province: rowsOf<RegionRecord>(v.province, 'province'),
       city: rowsOf<RegionRecord>(v.city, 'city'),
@@ -34,5 +34,6 @@ export const fetchAllArea = endpoint<void, RegionPayload>({
 
 export const fetchSpecifications = endpoint<Record<string, never>, SpecificationEntry[]>({
   path: '/enterprise/quelmar/specifications',
-  read: (data) => rowsOf<SpecificationEntry>(recordOf(opened(data), 'specifications').sand, 'sand'),
+  read: async (data) =>
+    rowsOf<SpecificationEntry>(recordOf(await opened(data), 'specifications').sand, 'sand'),
 })

@@ -31,7 +31,7 @@ export const signedInUser = (reply: SignedInReply, key: 'uid' | 'Uid'): UserId |
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined
 }
 
-const signedIn = (data: unknown) => recordOf<SignedInReply>(opened(data), 'sign-in reply')
+const signedIn = async (data: unknown) => recordOf<SignedInReply>(await opened(data), 'sign-in reply')
 
 const loginEndpoint = endpoint<object, SignedInReply>({
   path: 'userapi/home/login/login',
@@ -99,8 +99,8 @@ export interface VisitorRecord {
 const memberInfo = endpoint<{ uid: string | number; scene: 'app' }, UserInfo | null>({
   path: 'userapi/home/member/getAppMemberInfo',
   // an empty record is no record: the one held stays
-  read: (data) => {
-    const v = opened(data)
+  read: async (data) => {
+    const v = await opened(data)
     return isRecord(v) && Object.keys(v).length > 0 ? (v as UserInfo) : null
   },
 })
@@ -116,16 +116,16 @@ export const getUserInfo = Object.assign(
 
 export const getAppVisitorInfo = endpoint<{ device_number: string }, VisitorRecord>({
   path: '/userapi/home/App/getAppVisitorInfo',
-  read: (data) => {
-    const v = opened(data)
+  read: async (data) => {
+    const v = await opened(data)
     return isRecord(v) ? v : {}
   },
 })
 
 const tokenEndpoint = endpoint<Record<string, never>, string>({
   path: '/wendaapi/home/api/getQiniuToken',
-  read: (data) => {
-    const token = opened(data)
+  read: async (data) => {
+    const token = await opened(data)
     if (typeof token !== 'string' || !token) throw new ShapeError('upload token is not a text')
     return token
   },

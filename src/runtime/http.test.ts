@@ -51,3 +51,29 @@ describe('the form upload', () => {
     })
   })
 })
+
+describe('reply headers', () => {
+  const http = createHttpApi({
+    defaultTimeout: 1000,
+    fetch: async (url) =>
+      new Response('{"ok":1}', {
+        status: url.endsWith('/refused') ? 403 : 200,
+        headers: { 'X-Trace': 't1', 'Content-Type': 'application/json' },
+      }),
+  })
+
+  const named = (header: Record<string, string>, name: string) =>
+    Object.entries(header).find(([k]) => k.toLowerCase() === name)?.[1]
+
+  it('gives the headers of a reply and of a refusal', async () => {
+    const res = await http.request({ url: 'https://api.test/ok' })
+    expect(named(res.header, 'x-trace')).toBe('t1')
+    expect(named(res.header, 'content-type')).toBe('application/json')
+    // read once, the same record after; a copy of the reply has them too
+    expect(res.header).toBe(res.header)
+    expect(named({ ...res }.header, 'x-trace')).toBe('t1')
+    const failure = await http.request({ url: 'https://api.test/refused' }).catch((e) => e)
+    expect(failure).toMatchObject({ statusCode: 403, errMsg: '' })
+    expect(named(failure.header, 'x-trace')).toBe('t1')
+  })
+})

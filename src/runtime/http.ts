@@ -12,10 +12,23 @@ export function joinUrl(base: string | undefined, url: string): string {
   return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
 }
 
-function headersOf(res: Response): Record<string, string> {
-  const out: Record<string, string> = {}
-  res.headers.forEach((v, k) => (out[k] = v))
-  return out
+/**
+ * Gives `target` a `header` member with the reply's headers, read from the reply at the first use:
+ * walking a reply's headers costs the script thread about as much as opening a small reply, and
+ * few callers look at them.
+ */
+function withHeaders<T extends object>(target: T, res: Response): T & { header: Record<string, string> } {
+  let header: Record<string, string> | undefined
+  return Object.defineProperty(target, 'header', {
+    enumerable: true,
+    get() {
+      if (!header) {
+        header = {}
+        res.headers.forEach((v, k) => (header![k] = v))
+      }
+      return header
+    },
+  }) as T & { header: Record<string, string> }
 }
 
 async function transfer(
@@ -59,22 +72,17 @@ async function transfer(
       data = text
     }
   }
-  const response: HttpResponse = {
-    statusCode: res.status,
-    data,
-    header: headersOf(res),
-    config,
-    errMsg: 'request:ok',
-  }
   if (res.status < 200 || res.status > 299) {
-    throw {
-      errMsg: '',
-      statusCode: res.status,
-      data: text ? data : undefined,
-      header: response.header,
-      config,
-    } satisfies HttpFailure
+    const failure: HttpFailure = withHeaders(
+      { errMsg: '', statusCode: res.status, data: text ? data : undefined, config },
+      res,
+    )
+    throw failure
   }
+  const response: HttpResponse = withHeaders(
+    { statusCode: res.status, data, config, errMsg: 'request:ok' },
+    res,
+  )
   return response
 }
 

@@ -183,7 +183,7 @@ describe('region tables', () => {
       'an encrypted payload that cannot be opened',
       () => {
         fetchAllArea.mockResolvedValue({ is_encrypted: true, data: 'x', encrypt_info: 'y' })
-        vi.mocked(decode).mockReturnValue(undefined)
+        vi.mocked(decode).mockResolvedValue(undefined)
       },
     ],
     ['a payload without the county list', () => fetchAllArea.mockResolvedValue({ province: [], city: [] })],
@@ -240,7 +240,7 @@ describe('user', () => {
     fresh(signedIn)
     const before = store.getters.userInfo
     getUserInfo.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
-    vi.mocked(decode).mockReturnValue({ Uid: 7, Nickname: 'old' })
+    vi.mocked(decode).mockResolvedValue({ Uid: 7, Nickname: 'old' })
     await store.dispatch('getUserInfoAction')
     expect(getUserInfo).toHaveBeenCalledWith('7')
     expect(store.getters.userInfo).toEqual({ Uid: 7, Nickname: 'old' })
@@ -254,7 +254,7 @@ describe('user', () => {
       'a payload that cannot be opened',
       () => {
         getUserInfo.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
-        vi.mocked(decode).mockReturnValue(undefined)
+        vi.mocked(decode).mockResolvedValue(undefined)
       },
     ],
     ['an empty record', () => getUserInfo.mockResolvedValue(null)],

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import forge from 'node-forge'
 import { createCipher, normalizePem } from '../../server/core/crypto'
 import { ensureProvisioned } from '../../server/provision'
-import { decode, decodeAsync, encode, encrypt } from './rsa'
+import { decode, encode, encrypt } from './rsa'
 import { privateKeyOf, privateStep, publicKeyOf, splitPieces } from './rsaCodec'
 
 // the stand-in's halves of the provisioned key pairs
@@ -76,10 +76,25 @@ describe('encrypt and encode', () => {
   })
 })
 
-// the async twin must give exactly what the sync one gives
+/** `decode` of a fresh copy of the module in a context without Web Crypto's AES. */
+async function decodeWithoutWebCrypto(): Promise<typeof decode> {
+  const own = globalThis.crypto
+  vi.resetModules()
+  vi.stubGlobal('crypto', { getRandomValues: own.getRandomValues.bind(own) })
+  try {
+    return (await import('./rsa')).decode
+  } finally {
+    vi.unstubAllGlobals()
+  }
+}
+
+// where Web Crypto cannot serve, the table code must give exactly what Web Crypto gives
 const openers = [
   ['decode', decode],
-  ['decodeAsync', decodeAsync],
+  [
+    'decode without Web Crypto',
+    (data: unknown, info: unknown) => decodeWithoutWebCrypto().then((d) => d(data, info)),
+  ],
 ] as const
 
 describe.each(openers)('%s', (_name, open) => {

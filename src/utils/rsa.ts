@@ -17,11 +17,7 @@ export const encrypt = (text: string): string => codec.encrypt(text)
 export const encode = (text: string): string => codec.encode(text)
 
 /**
- * Opens an encrypted payload. Throws "密文不能为空" / "密钥不能为空" for missing input; gives
- * undefined when the payload cannot be opened.
+ * Opens an encrypted payload. Rejects with "密文不能为空" / "密钥不能为空" for missing input;
+ * gives undefined when the payload cannot be opened.
  */
-export const decode = (data: unknown, encryptInfo: unknown): any => codec.decode(data, encryptInfo)
-
-/** `decode` for callers that can wait: the same results, the AES step off the script thread. */
-export const decodeAsync = (data: unknown, encryptInfo: unknown): Promise<any> =>
-  codec.decodeAsync(data, encryptInfo)
+export const decode = (data: unknown, encryptInfo: unknown): Promise<any> => codec.decode(data, encryptInfo)

@@ -1,9 +1,9 @@
 // RSA request pieces and AES reply payloads, bound to a pair of keys. `utils/rsa` binds it to the
 // provisioned keys; the benchmark and the tests bind it to keys of their own choosing.
 // RSA (PKCS#1 v1.5) runs on native BigInt, the reply key's step by the Chinese remainder theorem;
-// AES-CBC in small table code, or in the browser's own Web Crypto where the caller can wait: both
-// are a fraction of a general-purpose library's cost and size on the home tab's critical path.
-import { cbc } from '@noble/ciphers/aes.js'
+// AES-CBC in the browser's own Web Crypto, off the script thread. The table code of a small AES
+// library is loaded only where Web Crypto cannot serve (192-bit keys, or no secure context): its
+// tables are built when its module runs, which the home tab's start-up should not pay.
 import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js'
 import { I2OSP, OS2IP, pow } from 'micro-rsa-dsa-dh/utils.js'
 
@@ -198,9 +198,11 @@ function pkcs1Decrypt(key: PrivateKey, block: Uint8Array): Uint8Array {
 export interface RsaCodec {
   encrypt(text: string): string
   encode(text: string): string
-  decode(data: unknown, encryptInfo: unknown): any
-  /** `decode` with the AES step in the browser's Web Crypto where it has it (same results). */
-  decodeAsync(data: unknown, encryptInfo: unknown): Promise<any>
+  /**
+   * Opens an encrypted payload. Rejects with "密文不能为空" / "密钥不能为空" for missing input;
+   * gives undefined when the payload cannot be opened.
+   */
+  decode(data: unknown, encryptInfo: unknown): Promise<any>
 }
 
 export interface RsaKeys {
@@ -258,35 +260,30 @@ export function createRsaCodec(keys: RsaKeys): RsaCodec {
 
   const parsed = (plain: Uint8Array) => JSON.parse(strictDecoder.decode(plain))
 
-  function decode(data: unknown, encryptInfo: unknown): any {
+  async function aesDecrypt(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
+    if (!subtle || key.length === 24) {
+      const { cbc } = await import('@noble/ciphers/aes.js')
+      return cbc(key, iv).decrypt(sealed)
+    }
+    const aes = await subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt'])
+    const plain = await subtle.decrypt(
+      { name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> },
+      aes,
+      sealed as Uint8Array<ArrayBuffer>,
+    )
+    return new Uint8Array(plain)
+  }
+
+  async function decode(data: unknown, encryptInfo: unknown): Promise<any> {
     checkInput(data, encryptInfo)
     try {
       const { key, iv } = payloadKey(encryptInfo)
-      return parsed(cbc(key, iv).decrypt(fromBase64(String(data))))
+      return parsed(await aesDecrypt(key, iv, fromBase64(String(data))))
     } catch (err) {
       keys.log?.('payload not decrypted', err)
       return undefined
     }
   }
 
-  async function decodeAsync(data: unknown, encryptInfo: unknown): Promise<any> {
-    checkInput(data, encryptInfo)
-    try {
-      const { key, iv } = payloadKey(encryptInfo)
-      const sealed = fromBase64(String(data))
-      if (!subtle || key.length === 24) return parsed(cbc(key, iv).decrypt(sealed))
-      const aes = await subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt'])
-      const plain = await subtle.decrypt(
-        { name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> },
-        aes,
-        sealed as Uint8Array<ArrayBuffer>,
-      )
-      return parsed(new Uint8Array(plain))
-    } catch (err) {
-      keys.log?.('payload not decrypted', err)
-      return undefined
-    }
-  }
-
-  return { encrypt, encode, decode, decodeAsync }
+  return { encrypt, encode, decode }
 }

@@ -56,7 +56,7 @@ async function registered(
 }
 
 async function record(uid: number | string | undefined) {
-  return open(await getUserInfo(uid ?? ''))
+  return await open(await getUserInfo(uid ?? ''))
 }
 
 beforeAll(async () => {

@@ -45,7 +45,7 @@ export function wire<M extends object>(module: M): Sends<M> {
 }
 
 /** A payload as the app reads it: opened when it says it is encrypted. */
-export const open = (payload: any) =>
+export const open = async (payload: any) =>
   payload && payload.is_encrypted ? decode(payload.data, payload.encrypt_info) : payload
 
 /** The envelope of a call that the client rejected with a failure `Code`. */

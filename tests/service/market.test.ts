@@ -29,7 +29,7 @@ describe('index board, header, trend and menu', () => {
   it('the board lists the eleven indices, and each agrees with its header and its latest trend point', async () => {
     const raw = await indexApi.latestIndexInfoForApp({})
     expect(raw.is_encrypted).toBeTruthy()
-    const board = open(raw)
+    const board = await open(raw)
     const keys = Object.keys(board)
     expect(keys).toEqual(keys.map((_, i) => String(i + 1)))
     const rows = keys.map((k) => board[k])
@@ -50,11 +50,11 @@ describe('index board, header, trend and menu', () => {
       expect(indexNameConfig[row.name]).toBeDefined()
       expect(['day', 'week']).toContain(row.ID_DateType)
       expect(row.ID_InTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-      const header = open(await indexApi.latestIndexInfo({ ID_DI_Code: row.code }))
+      const header = await open(await indexApi.latestIndexInfo({ ID_DI_Code: row.code }))
       expect(header).toMatchObject({ ID_DValue: row.ID_DValue, diff: row.diff, diff_rate: row.diff_rate })
       expect(header.ID_InTime).toBe(row.ID_InTime)
       expect(typeof header.prev_year_value).toBe('number')
-      const trend = open(
+      const trend = await open(
         await indexApi.indexTrend({ ID_DI_Code: row.code, beginDate: daysBefore(60), endDate: today() }),
       )
       const last = trend.data[trend.data.length - 1]
@@ -68,11 +68,11 @@ describe('index board, header, trend and menu', () => {
   })
 
   it('a week later the board has moved on and the history it showed stays as it was', async () => {
-    const before = open(await indexApi.latestIndexInfoForApp({}))['1']
+    const before = (await open(await indexApi.latestIndexInfoForApp({})))['1']
     const week = 7 * 86400000
     await stand.advanceClock(week)
     try {
-      const after = open(await indexApi.latestIndexInfoForApp({}))['1']
+      const after = (await open(await indexApi.latestIndexInfoForApp({})))['1']
       expect(parseDayText(after.ID_InTime)! - parseDayText(before.ID_InTime)!).toBe(7)
       const { data } = await indexApi.indexTrend({
         ID_DI_Code: before.code,
@@ -148,8 +148,8 @@ describe('index board, header, trend and menu', () => {
   it('the menu lists the board first, in its order, and every leaf answers with its own series', async () => {
     const raw = await indexApi.indexAppMenu({})
     expect(raw.is_encrypted).toBeTruthy()
-    const menu = open(raw)
-    const board = open(await indexApi.latestIndexInfoForApp({}))
+    const menu = await open(raw)
+    const board = await open(await indexApi.latestIndexInfoForApp({}))
     expect(menu[0].children.map((n: any) => n.name)).toEqual(Object.values(board).map((r: any) => r.name))
     const codes = new Set<string>()
     for (const cls of menu) {
@@ -166,7 +166,7 @@ describe('index board, header, trend and menu', () => {
       }
     }
     for (const code of codes) {
-      const header = open(await indexApi.latestIndexInfo({ ID_DI_Code: code }))
+      const header = await open(await indexApi.latestIndexInfo({ ID_DI_Code: code }))
       expect(header.code).toBe(code)
     }
   })
@@ -255,7 +255,7 @@ describe('index board, header, trend and menu', () => {
 
 describe('regions, specifications and banners', () => {
   it('the region tables hold every province with its cities, the counties under their cities, and 910000', async () => {
-    const { province, city, county } = open(await fetchAllArea())
+    const { province, city, county } = await open(await fetchAllArea())
     expect(province.map((p: any) => p.code)).toContain(910000)
     expect(province.length).toBe(35)
     const provinceCodes = new Set(province.map((p: any) => p.code))
@@ -273,10 +273,10 @@ describe('regions, specifications and banners', () => {
   it('the specifications come encrypted and each is a class of the sand-and-gravel list', async () => {
     const raw = await fetchSpecifications({})
     expect(raw.is_encrypted).toBeTruthy()
-    const { sand } = open(raw)
+    const { sand } = await open(raw)
     expect(sand.length).toBeGreaterThan(5)
     for (const grade of sand.slice(0, 3)) {
-      const list = open(
+      const list = await open(
         await priceApi.priceSandList({
           class_id: grade.class_id,
           provinceCode: '',
@@ -338,12 +338,12 @@ describe('price lists and details', () => {
   it.each(listCalls)(
     'material %i: the list pages, and each row opens to a detail with the same members',
     async (_m, list, detail, classId) => {
-      const first = open(await list(listBody(classId)))
+      const first = await open(await list(listBody(classId)))
       expect(first.data).toHaveLength(20)
       expect(first.last_page).toBeGreaterThan(2)
-      const second = open(await list(listBody(classId, { page: 2 })))
+      const second = await open(await list(listBody(classId, { page: 2 })))
       expect(second.data.map((r: any) => r.ID_Id)).not.toContain(first.data[0].ID_Id)
-      const last = open(await list(listBody(classId, { page: first.last_page })))
+      const last = await open(await list(listBody(classId, { page: first.last_page })))
       expect(last.data.length).toBeGreaterThan(0)
       expect(await failureOf(list(listBody(classId, { page: first.last_page + 1 })))).toMatchObject({
         Code: 400,
@@ -355,7 +355,7 @@ describe('price lists and details', () => {
         expect(row).not.toHaveProperty('ID_DI_Code')
       }
       for (const row of first.data.slice(0, 4)) {
-        const record = open(await detail({ id: row.ID_Id }))
+        const record = await open(await detail({ id: row.ID_Id }))
         expect(record).toMatchObject(row)
         expect(['day', 'week', 'month']).toContain(record.ID_DateType)
         expect(record.ID_Unit).toMatch(/^元\//)
@@ -364,7 +364,7 @@ describe('price lists and details', () => {
   )
 
   it('prices are plausible for the trade and change little against their level', async () => {
-    const cement = open(await priceApi.priceQuelmarList(listBody(7005, { page_size: 100 })))
+    const cement = await open(await priceApi.priceQuelmarList(listBody(7005, { page_size: 100 })))
     for (const row of cement.data.filter((r: any) => r.ID_DValue !== '')) {
       expect(row.ID_DValue).toBeGreaterThan(300)
       expect(row.ID_DValue).toBeLessThan(650)
@@ -373,16 +373,18 @@ describe('price lists and details', () => {
   })
 
   it('filters by province and by city, and refuses codes the tables lack', async () => {
-    const province = open(await priceApi.priceQuelmarList(listBody(7005, { provinceCode: 330000 })))
+    const province = await open(await priceApi.priceQuelmarList(listBody(7005, { provinceCode: 330000 })))
     expect(new Set(province.data.map((r: any) => r.ID_Province))).toEqual(new Set(['浙江省']))
-    const cities = open(
+    const cities = await open(
       await priceApi.priceQuelmarList(listBody(7093, { provinceCode: 330000, page_size: 11 })),
     )
     expect(cities.data.map((r: any) => r.ID_City)).toHaveLength(11)
     expect(new Set(cities.data.map((r: any) => r.ID_Province))).toEqual(new Set(['浙江省']))
-    const city = open(await priceApi.priceSandList(listBody('', { provinceCode: 330000, cityCode: 330100 })))
+    const city = await open(
+      await priceApi.priceSandList(listBody('', { provinceCode: 330000, cityCode: 330100 })),
+    )
     expect(new Set(city.data.map((r: any) => r.ID_City))).toEqual(new Set(['杭州市']))
-    const taiwan = open(await priceApi.priceGlassList(listBody(7278, { provinceCode: 710000 })))
+    const taiwan = await open(await priceApi.priceGlassList(listBody(7278, { provinceCode: 710000 })))
     expect(taiwan.data).toEqual([])
     for (const fields of [
       { provinceCode: 999999 },
@@ -398,7 +400,7 @@ describe('price lists and details', () => {
   })
 
   it('monthly classes quote on the first of each month of the range', async () => {
-    const { data } = open(
+    const { data } = await open(
       await priceApi.priceConcreteList(
         listBody(7114, { startTime: '2024-02-01', endTime: '2024-03-31', provinceCode: 110000 }),
       ),
@@ -414,13 +416,13 @@ describe('price lists and details', () => {
 
   it('a signed-in user gets the members-only fields and the price history, and only for their own id', async () => {
     const { phone, uid } = await signedInPhone()
-    const list = open(await priceApi.priceQuelmarList(listBody(7093, { user_id: uid })))
+    const list = await open(await priceApi.priceQuelmarList(listBody(7093, { user_id: uid })))
     const row = list.data[0]
     expect(row.ID_DI_Code).toMatch(/^QP-7093-\d{6}-01$/)
-    const record = open(await priceApi.priceDetailQuelmar({ id: row.ID_Id, user_id: uid }))
+    const record = await open(await priceApi.priceDetailQuelmar({ id: row.ID_Id, user_id: uid }))
     expect(record.ID_DI_Code).toBe(row.ID_DI_Code)
     const now = Math.floor(Date.now() / 1000)
-    const history = open(
+    const history = await open(
       await indexApi.fetchIndexList({
         product_id: 1196,
         user_id: uid,
@@ -466,7 +468,7 @@ describe('price lists and details', () => {
   })
 
   it('a detail id that names no quote of this material is not found', async () => {
-    const row = open(await priceApi.priceGlassList(listBody(7278))).data[0]
+    const row = (await open(await priceApi.priceGlassList(listBody(7278)))).data[0]
     for (const id of ['123', '', 'abc', String(row.ID_Id).replace(/^1/, '9')]) {
       expect((await failureOf(priceApi.priceDetailGlass({ id }))).Code).toBeGreaterThanOrEqual(400)
     }
@@ -515,7 +517,7 @@ describe('encryption is a setting of the service', () => {
       stand.ctx.settings.service.encryptRoutes = 'all'
       const sealed = await call()
       expect(sealed.is_encrypted, name).toBe(true)
-      expect(open(sealed), name).toEqual(plain)
+      expect(await open(sealed), name).toEqual(plain)
     }
   })
 })

@@ -38,7 +38,7 @@ async function newsPage(request: object) {
   const env = await newsApi.fetchNewsList(request)
   expect(env.Code).toBe(200)
   return {
-    rows: open(env.Data) as any[],
+    rows: (await open(env.Data)) as any[],
     pages: env.PageCount as number,
     keyword: env.keyword as string[],
     env,
@@ -66,7 +66,7 @@ useStandIn((s, g) => {
 })
 beforeAll(async () => {
   guest.use()
-  columns = Object.values(open(await getColumnList())) as Column[]
+  columns = Object.values(await open(await getColumnList())) as Column[]
 })
 
 describe('columns and lists', () => {
@@ -117,23 +117,27 @@ describe('columns and lists', () => {
     const [project] = subColumns(3)
     const ids = { product_id: '', column_id: 'B0', user_id: '' }
     const newsId = (await newsPage(feedRequest(news.product, news.column.id))).rows[0].Id
-    const infoId = open(
-      (
-        await newsApi.fetchInfoList({
-          curpage: 1,
-          page_size: 20,
-          product_id: info.product.id,
-          column_id: info.column.id,
-        })
-      ).Data,
+    const infoId = (
+      await open(
+        (
+          await newsApi.fetchInfoList({
+            curpage: 1,
+            page_size: 20,
+            product_id: info.product.id,
+            column_id: info.column.id,
+          })
+        ).Data,
+      )
     ).data[0].Id
-    const projectId = open(
-      await newsApi.fetchProjectList({
-        page: 1,
-        page_size: 20,
-        product_id: project.product.id,
-        column_id: project.column.id,
-      }),
+    const projectId = (
+      await open(
+        await newsApi.fetchProjectList({
+          page: 1,
+          page_size: 20,
+          product_id: project.product.id,
+          column_id: project.column.id,
+        }),
+      )
     ).list[0].id
     // each call with the payload as its page reads it
     const calls: [string, () => Promise<any>, (reply: any) => any][] = [
@@ -179,7 +183,7 @@ describe('columns and lists', () => {
       const plain = payload(await call())
       expect(plain.is_encrypted, name).toBeUndefined()
       // a plain news list carries its rows under List
-      expect(name === 'news list' ? { List: open(sealed) } : open(sealed), name).toEqual(plain)
+      expect(name === 'news list' ? { List: await open(sealed) } : await open(sealed), name).toEqual(plain)
     }
     for (const [name, call] of details) {
       stand.ctx.settings.service.encryptRoutes = 'default'
@@ -225,7 +229,7 @@ describe('columns and lists', () => {
     expect(pages).toBeGreaterThanOrEqual(2)
     for (const row of rows.slice(0, 6)) {
       expect(row.ShowDate >= daysBefore(365)).toBe(true)
-      const detail = open(
+      const detail = await open(
         await newsEndpoints.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: row.Id, user_id: '' }),
       )
       if ('classids' in filter) expect(filter.classids.split(',')).toContain(String(detail.classid))
@@ -240,7 +244,7 @@ describe('columns and lists', () => {
     const product = columns[0]
     for (const column of product.list.filter((c) => c.type === 1)) {
       const [row] = (await newsPage(feedRequest(product, column.id))).rows
-      const article = open(
+      const article = await open(
         await newsEndpoints.fetchNewsDetail({
           product_id: product.id,
           column_id: column.id,
@@ -294,7 +298,7 @@ describe('columns and lists', () => {
         column_id: column.id,
       })
       expect(env.Data.is_encrypted).toBeTruthy()
-      const { data } = open(env.Data)
+      const { data } = await open(env.Data)
       expect(data).toHaveLength(20)
       expect(env.pages).toBeGreaterThanOrEqual(2)
       expect(data[0]).toMatchObject({
@@ -312,7 +316,7 @@ describe('columns and lists', () => {
         column_id: column.id,
       })
       expect(raw.is_encrypted).toBeTruthy()
-      const { list, pages } = open(raw)
+      const { list, pages } = await open(raw)
       expect(list).toHaveLength(20)
       expect(pages).toBeGreaterThanOrEqual(2)
       expect(list[0]).toMatchObject({
@@ -320,7 +324,7 @@ describe('columns and lists', () => {
         title: expect.any(String),
         source: expect.any(String),
       })
-      const last = open(
+      const last = await open(
         await newsApi.fetchProjectList({
           page: pages,
           page_size: 20,
@@ -390,7 +394,7 @@ describe('details', () => {
   it('each kind of row opens to its detail record with the members its page reads', async () => {
     const [news] = subColumns(1)
     const row = (await newsPage(feedRequest(news.product, news.column.id))).rows[0]
-    const article = open(
+    const article = await open(
       await newsEndpoints.fetchNewsDetail({
         product_id: news.product.id,
         column_id: news.column.id,
@@ -411,17 +415,19 @@ describe('details', () => {
     expect(article.FreeContent + article.Content).not.toMatch(/<script|on\w+=/i)
 
     const [info] = subColumns(2)
-    const infoRow = open(
-      (
-        await newsApi.fetchInfoList({
-          curpage: 1,
-          page_size: 20,
-          product_id: info.product.id,
-          column_id: info.column.id,
-        })
-      ).Data,
+    const infoRow = (
+      await open(
+        (
+          await newsApi.fetchInfoList({
+            curpage: 1,
+            page_size: 20,
+            product_id: info.product.id,
+            column_id: info.column.id,
+          })
+        ).Data,
+      )
     ).data[3]
-    const infoRecord = open(
+    const infoRecord = await open(
       await newsEndpoints.fetchInfoDetail({
         id: infoRow.Id,
         product_id: info.product.id,
@@ -433,7 +439,7 @@ describe('details', () => {
     expect(infoRecord.FreeContent).toContain('<p>')
 
     const [project] = subColumns(3)
-    const { list } = open(
+    const { list } = await open(
       await newsApi.fetchProjectList({
         page: 1,
         page_size: 20,
@@ -443,7 +449,7 @@ describe('details', () => {
     )
     const kinds = new Set<number>()
     for (const projectRow of list) {
-      const record = open(
+      const record = await open(
         await newsEndpoints.fetchProjectDetail({
           id: projectRow.id,
           product_id: project.product.id,
@@ -471,13 +477,13 @@ describe('details', () => {
         user_id: userId,
       })
     const visitor = await getAppVisitorInfo({ device_number: 'device-news-1' })
-    expect(open(await request(visitor.visitor_id)).Id).toBe(rows[0].Id)
-    expect(open(await request('')).Id).toBe(rows[0].Id)
+    expect((await open(await request(visitor.visitor_id))).Id).toBe(rows[0].Id)
+    expect((await open(await request(''))).Id).toBe(rows[0].Id)
     await expect(request('v-made-up')).rejects.toBeNull()
     expect(guest.rt.memory.navLog.some((n) => n.url?.includes('pages/Login/index'))).toBe(true)
 
     const { uid } = await signedInPhone()
-    expect(open(await request(uid)).Id).toBe(rows[0].Id)
+    expect((await open(await request(uid))).Id).toBe(rows[0].Id)
     expect(await failureOf(request(String(Number(uid) + 1)))).toMatchObject({ Code: 403 })
   })
 
@@ -550,7 +556,7 @@ describe('details', () => {
     }
     const withAudio = await (async () => {
       for (const r of rows) {
-        const d = open(
+        const d = await open(
           await newsEndpoints.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: r.Id, user_id: '' }),
         )
         if (d.audio_url) return d
@@ -564,7 +570,7 @@ describe('details', () => {
 
     // a video article names its clip, which the stand-in serves
     const videoRow = rows.find((r) => r.Type === '1,3')
-    const video = open(
+    const video = await open(
       await newsEndpoints.fetchNewsDetail({ product_id: '', column_id: 'B0', Id: videoRow.Id, user_id: '' }),
     )
     expect(video).toMatchObject({ Type: '1,3', audio_url: '', AudioRes: 0 })

@@ -173,7 +173,7 @@ describe('getColumnListAction', () => {
 
   it('opens an encrypted payload', async () => {
     getColumnList.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
-    vi.mocked(decode).mockReturnValue([served(5, ['z'])])
+    vi.mocked(decode).mockResolvedValue([served(5, ['z'])])
     await store.dispatch('getColumnListAction')
     expect(decode).toHaveBeenCalledWith('d', 'k')
     expect(store.state.columns.columnList.map(ids)).toEqual([{ id: 5, my: ['z'], all: [] }])
@@ -185,16 +185,14 @@ describe('getColumnListAction', () => {
       'a payload that cannot be opened',
       () => {
         getColumnList.mockResolvedValue({ is_encrypted: 1, data: 'd', encrypt_info: 'k' })
-        vi.mocked(decode).mockReturnValue(undefined)
+        vi.mocked(decode).mockResolvedValue(undefined)
       },
     ],
     [
       'a payload without ciphertext',
       () => {
         getColumnList.mockResolvedValue({ is_encrypted: 1, data: '', encrypt_info: '' })
-        vi.mocked(decode).mockImplementation(() => {
-          throw new Error('密文不能为空')
-        })
+        vi.mocked(decode).mockRejectedValue(new Error('密文不能为空'))
       },
     ],
     ['an empty result', () => getColumnList.mockResolvedValue({})],
