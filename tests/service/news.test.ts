@@ -45,6 +45,17 @@ async function newsPage(request: object) {
   }
 }
 
+/** The first page of information rows of a sub-column, opened as its list reads them. */
+async function infoRows(sub: { product: Column; column: { id: number | string } }) {
+  const env = await newsApi.fetchInfoList({
+    curpage: 1,
+    page_size: 20,
+    product_id: sub.product.id,
+    column_id: sub.column.id,
+  })
+  return (await open(env.Data)).data as any[]
+}
+
 async function allNewsPages(request: Record<string, unknown>) {
   const first = await newsPage({ ...request, curpage: 1 })
   const rows = [...first.rows]
@@ -117,18 +128,7 @@ describe('columns and lists', () => {
     const [project] = subColumns(3)
     const ids = { product_id: '', column_id: 'B0', user_id: '' }
     const newsId = (await newsPage(feedRequest(news.product, news.column.id))).rows[0].Id
-    const infoId = (
-      await open(
-        (
-          await newsApi.fetchInfoList({
-            curpage: 1,
-            page_size: 20,
-            product_id: info.product.id,
-            column_id: info.column.id,
-          })
-        ).Data,
-      )
-    ).data[0].Id
+    const infoId = (await infoRows(info))[0].Id
     const projectId = (
       await open(
         await newsApi.fetchProjectList({
@@ -415,18 +415,7 @@ describe('details', () => {
     expect(article.FreeContent + article.Content).not.toMatch(/<script|on\w+=/i)
 
     const [info] = subColumns(2)
-    const infoRow = (
-      await open(
-        (
-          await newsApi.fetchInfoList({
-            curpage: 1,
-            page_size: 20,
-            product_id: info.product.id,
-            column_id: info.column.id,
-          })
-        ).Data,
-      )
-    ).data[3]
+    const infoRow = (await infoRows(info))[3]
     const infoRecord = await open(
       await newsEndpoints.fetchInfoDetail({
         id: infoRow.Id,
