@@ -87,7 +87,7 @@ export interface IndexListRequest {
 }
 type NoFields = Record<string, never>
 
-// the home tab's first reply: its AES step runs off the script thread while start-up goes on
+// the home tab's first reply, read as it arrives while start-up goes on
 async function readBoard(data: unknown): Promise<IndexBoard> {
   const v = await opened(data)
   return Array.isArray(v)
@@ -101,7 +101,7 @@ async function readHeader(data: unknown): Promise<LatestIndexDetail | null> {
   return recordOf(await opened(data), 'header')
 }
 
-/** No payload is a trend without points. A year of points is a long reply: its AES step runs off the script thread. */
+/** No payload is a trend without points. */
 async function readTrend(data: unknown): Promise<Trend> {
   if (data === undefined || data === null || data === '') return { data: [], info: null }
   const v = recordOf(await opened(data), 'trend')
