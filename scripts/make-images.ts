@@ -1,10 +1,10 @@
 // Draws the update page's pictures as SVG and renders them to PNG with Chromium:
 //   public/static/images/bg_top.png            header of the update card (300 x 130 at 2x)
 //   public/static/images/app_update_close.png  close button under the card (36 x 36 at 2x)
-// and renders the SVG sources of art/images to PNG beside them at 3x (the tab bar's icons, the home
-// tab's logo and board title): the first screen shows these as PNG, since every SVG picture is a
-// document of its own that the page's script thread builds and lays out before the frame can be
-// painted, while a PNG is decoded off that thread.
+// and renders the SVG sources of art/images to PNG at 3x into src/static/images (the tab bar's icons,
+// the home tab's logo and board title), where the build takes them in: the first screen shows these
+// as PNG, since every SVG picture is a document of its own that the page's script thread builds and
+// lays out before the frame can be painted, while a PNG is decoded off that thread.
 // Run: npx tsx scripts/make-images.ts
 import { chromium } from '@playwright/test'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -13,6 +13,7 @@ import { chromiumPath } from '../e2e/chromium'
 
 const out = join(process.cwd(), 'public/static/images')
 const sources = join(process.cwd(), 'art/images')
+const bundled = join(process.cwd(), 'src/static/images')
 
 const bgTop = `
 <svg xmlns="http://www.w3.org/2000/svg" width="300" height="130" viewBox="0 0 300 130">
@@ -56,7 +57,7 @@ const close = `
   <path d="M12 12 L24 24 M24 12 L12 24" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/>
 </svg>`
 
-async function render(svg: string, width: number, height: number, file: string, scale = 2) {
+async function render(svg: string, width: number, height: number, file: string, scale = 2, dir = out) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   try {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
@@ -69,7 +70,7 @@ async function render(svg: string, width: number, height: number, file: string, 
       `<html><body style="margin:0;background:transparent">${sized.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
     )
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
-    writeFileSync(join(out, file), png)
+    writeFileSync(join(dir, file), png)
     console.log(`${file}: ${png.length} bytes`)
   } finally {
     await browser.close()
@@ -91,5 +92,12 @@ for (const file of svgFiles(sources)) {
   // the CSS size is the viewBox's
   const box = /viewBox="\s*[\d.-]+\s+[\d.-]+\s+([\d.]+)\s+([\d.]+)\s*"/.exec(svg)
   if (!box) throw new Error(`${file}: an SVG source needs a viewBox`)
-  await render(svg, Number(box[1]), Number(box[2]), relative(sources, file).replace(/\.svg$/, '.png'), 3)
+  await render(
+    svg,
+    Number(box[1]),
+    Number(box[2]),
+    relative(sources, file).replace(/\.svg$/, '.png'),
+    3,
+    bundled,
+  )
 }

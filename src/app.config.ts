@@ -3,6 +3,14 @@
 // a route whose page is not built yet shows the shared placeholder.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { AppConfig, PageKind, RouteDef, WindowStyle } from '@/runtime/types'
+// the tab bar's icons come with the code: each picture request before the first screen costs the
+// script thread more than its bytes
+import homeIcon from './static/images/home.png?inline'
+import homeActIcon from './static/images/home-act.png?inline'
+import priceIcon from './static/images/price.png?inline'
+import priceActIcon from './static/images/price-act.png?inline'
+import myIcon from './static/images/my.png?inline'
+import myActIcon from './static/images/my-act.png?inline'
 
 // the files that may hold a route's page
 const pageFiles = import.meta.glob<{ default: Component }>([
@@ -173,20 +181,20 @@ const appConfig: AppConfig = {
       {
         pagePath: 'pages/Index/index',
         text: '首页',
-        iconPath: '/static/images/home.png',
-        selectedIconPath: '/static/images/home-act.png',
+        iconPath: homeIcon,
+        selectedIconPath: homeActIcon,
       },
       {
         pagePath: 'pages/Price/index',
         text: '价格',
-        iconPath: '/static/images/price.png',
-        selectedIconPath: '/static/images/price-act.png',
+        iconPath: priceIcon,
+        selectedIconPath: priceActIcon,
       },
       {
         pagePath: 'pages/My/index',
         text: '我的',
-        iconPath: '/static/images/my.png',
-        selectedIconPath: '/static/images/my-act.png',
+        iconPath: myIcon,
+        selectedIconPath: myActIcon,
       },
     ],
   },

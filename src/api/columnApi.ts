@@ -29,6 +29,7 @@ export function productsOf(result: unknown): ServedProduct[] | null {
 
 export const getColumnList = endpoint<void, ServedProduct[]>({
   path: '/vomonewsapi/home/productcolumncofig/fetchproductcolumncofig',
+  background: true,
   read: async (data) => {
     const products = productsOf(await opened(data))
     if (!products) throw new ShapeError('column payload is empty')

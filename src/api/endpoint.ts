@@ -1,6 +1,7 @@
 // Endpoints are declared once: path, request form and a reader that opens the payload and checks the
 // shape the app reads. A reply that cannot be opened or has the wrong shape rejects with
 // `ReplyError`, which callers treat like any failed request.
+import { rt } from '@/runtime'
 import { settings } from '@/settings'
 import { decode } from '@/utils/rsa'
 import { devLog } from '@/utils/devLog'
@@ -90,6 +91,11 @@ export interface EndpointDef<T> {
   read: (data: unknown) => T | Promise<T>
   /** The reader gets the whole envelope (lists whose page count stands beside `Data`). */
   whole?: boolean
+  /**
+   * Start-up asks for it on behalf of later pages: its reply is read (opened, checked, and handed to
+   * the caller) once the app is idle, so it does not hold up the first screen.
+   */
+  background?: boolean
 }
 
 /**
@@ -118,6 +124,7 @@ export function endpoint<Req extends object | void, T>(def: EndpointDef<T>): End
   }
   const sendAndRead = async (request: Req, options?: CallOptions): Promise<T> => {
     const reply = await send(request, options)
+    if (def.background) await rt.system.whenIdle()
     try {
       return await def.read(reply)
     } catch (err) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installRuntime } from '@/runtime'
+import { installRuntime, rt } from '@/runtime'
 import { createMemoryRuntime } from '@/runtime/memory'
 import { createCipher } from '../../server/core/crypto'
 import { ensureProvisioned } from '../../server/provision'
@@ -9,14 +9,16 @@ const { service } = ensureProvisioned()
 const standIn = createCipher(service.requestPrivateKey, service.replyPublicKey)
 
 let data: unknown
+let code = 200
 
 beforeEach(() => {
   vi.stubEnv('VITE_API_ORIGIN', 'https://api.example.test')
   installRuntime(
     createMemoryRuntime({
-      fetch: async () => new Response(JSON.stringify({ Code: 200, Msg: '', Data: data }), { status: 200 }),
+      fetch: async () => new Response(JSON.stringify({ Code: code, Msg: '', Data: data }), { status: 200 }),
     }),
   )
+  code = 200
 })
 
 const syncRead = endpoint<object, Record<string, unknown>>({
@@ -53,5 +55,31 @@ describe('a reader that opens its payload', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     data = typeof made === 'function' ? made() : made
     await expect(call({})).rejects.toBeInstanceOf(ReplyError)
+  })
+})
+
+describe('a reply read once the app is idle', () => {
+  const background = endpoint<object, Record<string, unknown>>({
+    path: '/later',
+    background: true,
+    read: async (d) => recordOf(await opened(d)),
+  })
+
+  it('is read only after the app is idle; other replies do not wait', async () => {
+    let idle!: () => void
+    vi.spyOn(rt.system, 'whenIdle').mockImplementation(() => new Promise<void>((r) => (idle = r)))
+    data = standIn.encryptPayload({ name: '水泥' })
+    let settled = false
+    const later = background({}).finally(() => (settled = true))
+    await expect(call({})).resolves.toEqual({ name: '水泥' })
+    expect(settled).toBe(false)
+    idle()
+    await expect(later).resolves.toEqual({ name: '水泥' })
+  })
+
+  it('reports a failed request at once, without waiting for the app to be idle', async () => {
+    vi.spyOn(rt.system, 'whenIdle').mockImplementation(() => new Promise<void>(() => {}))
+    code = 500
+    await expect(background({})).rejects.toBeTruthy()
   })
 })

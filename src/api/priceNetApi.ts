@@ -22,6 +22,7 @@ export interface SpecificationEntry {
 
 export const fetchAllArea = endpoint<void, RegionPayload>({
   path: '/enterprise/home/outside/fetchAllArea',
+  background: true,
   read: async (data) => {
     const v = recordOf(await opened(data), 'region payload')
     return {

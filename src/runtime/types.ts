@@ -222,6 +222,8 @@ export interface SystemApi {
   getNetworkType(): Promise<{ networkType: NetworkType }>
   onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void
   setOrientation(o: 'portrait-primary' | 'portrait' | 'landscape'): void
+  /** Resolves once the script thread is idle, within about a second: for work that can wait for the screen. */
+  whenIdle(): Promise<void>
 }
 
 export interface HttpConfig {

@@ -19,7 +19,7 @@ import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
 import { promptLinks, sys, sysBack } from './sys'
-import { createSystemApi, frameWidth, readSystemInfo } from './system'
+import { createSystemApi, frameWidth, readSystemInfo, whenIdle } from './system'
 import { createUiApi } from './ui'
 import './vant.css'
 import './runtime.css'
@@ -47,14 +47,6 @@ export interface BrowserRuntime extends Runtime {
   /** Creates the page app, calls the app's onLaunch and onShow and opens the first page. */
   launch(o: { app: AppDefinition; setup?(app: VueApp): void }): Promise<VueApp>
 }
-
-/** Resolves when the browser is idle (or after a short wait where it cannot tell). */
-export const whenIdle = (): Promise<void> =>
-  new Promise((resolve) =>
-    window.requestIdleCallback
-      ? window.requestIdleCallback(() => resolve())
-      : window.setTimeout(resolve, 200),
-  )
 
 export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntime {
   const { config } = opts
@@ -199,7 +191,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     share: createShare({ state, copy: (text) => device.setClipboardData(text), file: image.file }),
     image,
     media,
-    webViews: createWebViews(document, whenIdle),
+    webViews: createWebViews(document, () => whenIdle()),
     getApp: () => appObject,
     stack,
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createRuntimeState, memoryBackend } from './storage'
 import {
+  createSystemApi,
   deviceBars,
   frameWidth,
   parseUserAgent,
@@ -91,5 +92,22 @@ describe('system info', () => {
       statusBarHeight: 47,
       pixelRatio: 3,
     })
+  })
+})
+
+describe('waiting for an idle moment', () => {
+  const info = () =>
+    readSystemInfo({ name: 'T', versionName: '1', versionCode: 1 }, createRuntimeState(memoryBackend()))
+
+  it('asks the browser for one, bounded, so held-back work still runs on a busy thread', async () => {
+    const requestIdleCallback = vi.fn((cb: () => void) => (cb(), 1))
+    await createSystemApi(info, { requestIdleCallback } as unknown as Window).whenIdle()
+    expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: 1000 })
+  })
+
+  it('waits a little where the browser cannot tell', async () => {
+    const setTimeout = vi.fn((cb: () => void) => (cb(), 1))
+    await createSystemApi(info, { setTimeout } as unknown as Window).whenIdle()
+    expect(setTimeout).toHaveBeenCalledWith(expect.any(Function), 200)
   })
 })

@@ -118,8 +118,20 @@ export function networkType(nav: Navigator = navigator): NetworkType {
   }
 }
 
+/** Resolves when the browser is idle (after `timeout` ms at the latest), or after a short wait where it cannot tell. */
+export const whenIdle = (win: Window = window, timeout?: number): Promise<void> =>
+  new Promise((resolve) =>
+    win.requestIdleCallback
+      ? win.requestIdleCallback(() => resolve(), timeout === undefined ? undefined : { timeout })
+      : win.setTimeout(resolve, 200),
+  )
+
+/** Longest wait of `whenIdle` on the system API: the work it holds back is still wanted soon. */
+const IDLE_WAIT_MS = 1000
+
 export function createSystemApi(getInfo: () => SystemInfo, win: Window = window): SystemApi {
   return {
+    whenIdle: () => whenIdle(win, IDLE_WAIT_MS),
     getInfoSync: () => {
       const info = getInfo()
       return { ...info, safeAreaInsets: { ...info.safeAreaInsets } }

@@ -278,6 +278,7 @@ export function createMemoryRuntime(
       getNetworkType: async () => ({ networkType: m.network }),
       onNetworkStatusChange: () => {},
       setOrientation: (o) => void (m.orientation = o),
+      whenIdle: async () => {},
     },
     http: createHttpApi({ fetch: opts.fetch, defaultTimeout: config?.networkTimeout.request ?? 60000 }),
     privacy: {
