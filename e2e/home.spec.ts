@@ -178,6 +178,23 @@ test.describe('index board', () => {
     await expect(home(page).locator('.board-row').first()).toBeVisible()
   })
 
+  test('a banner that comes after the rows takes the room kept for it: the rows do not move', async ({
+    openApp,
+    dev,
+  }) => {
+    await dev.control({ path: ADS, delayMs: 1500, times: 1 })
+    const page = await openApp('/')
+    const first = home(page).locator('.board-row').first()
+    await expect(first).toBeVisible()
+    const room = home(page).locator('.board-banner-pending')
+    await expect(room).toBeVisible()
+    await page.screenshot({ path: 'e2e/.artifacts/home-banner-pending.png' })
+    const before = (await first.boundingBox())!.y
+    await expect(home(page).locator('.ads-banner .ads-img').first()).toBeVisible()
+    await expect(room).toHaveCount(0)
+    expect((await first.boundingBox())!.y).toBe(before)
+  })
+
   test('a row tap selects the index and opens its detail page with the row position', async ({ openApp }) => {
     const page = await openApp('/')
     // start-up switches to the home tab after 800 ms, which closes a page pushed before it

@@ -237,5 +237,24 @@ describe('banner', () => {
     ads()[0].resolve([])
     await flushPromises()
     expect(w2.find('.ads-banner').exists()).toBe(false)
+    expect(w2.find('.board-banner').exists()).toBe(false)
   })
+
+  it.each([
+    ['with pictures', (c: (typeof pendingCalls)[0]) => c.resolve([{ content: '/media/a.png' }]), true],
+    ['empty', (c: (typeof pendingCalls)[0]) => c.resolve([]), false],
+    ['failed', (c: (typeof pendingCalls)[0]) => c.reject(new Error('down')), false],
+  ])(
+    'keeps the room of the banner while its reply is on the way (reply %s)',
+    async (_kind, settle, banner) => {
+      const w = mountBoard()
+      boards()[0].resolve([reply[1]])
+      await flushPromises()
+      expect(w.find('.board-banner-pending').exists()).toBe(true)
+      settle(ads()[0])
+      await flushPromises()
+      expect(w.find('.board-banner-pending').exists()).toBe(false)
+      expect(w.find('.ads-banner').exists()).toBe(banner)
+    },
+  )
 })
