@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 const win = (page: Page, route: string) => page.locator(`.rt-window[data-route="${route}"]`)
-const priceCode = /\/assets\/Price-[\w-]+\.(js|css)$/
+// the price tab's code under any address (a retry asks for it anew)
+const priceCode = /\/assets\/Price-[\w-]+\.(js|css)(\?.*)?$/
 
 test.describe('tab pages offline', () => {
   test('the price tab code is fetched after start-up, so a first tap offline shows the page', async ({

@@ -122,6 +122,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   const media = createMedia(() => stack.currentPages().at(-1)?.id)
   const stack: PageStack = new PageStack(config, {
     getApp: () => appObject,
+    origin: location.origin,
     onChange: () => {
       mirror?.sync(stack.state.stack.length)
       media.pagesChanged(stack.currentPages().map((p) => p.id))

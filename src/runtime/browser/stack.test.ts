@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHookStrategies } from '../hooks'
 import type { AppConfig, AppDefinition, RouteDef, WindowStyle } from '../types'
 import RtPages from './frame/RtPages.vue'
-import { PageStack } from './stack'
+import { failedModuleUrl, PageStack, type StackOptions } from './stack'
 
 let log: string[] = []
 let refuseBack: Record<string, boolean> = {}
@@ -114,8 +114,8 @@ async function settle() {
   }
 }
 
-async function boot(before?: () => void) {
-  stack = new PageStack(config, { getApp: () => appObject, mountTimeoutMs: 500 })
+async function boot(before?: () => void, options: Partial<StackOptions> = {}) {
+  stack = new PageStack(config, { getApp: () => appObject, mountTimeoutMs: 500, ...options })
   app = createApp(RtPages, { metrics: reactive({ statusBarHeight: 24, safeAreaInsets: { bottom: 0 } }) })
   app.provide('rtStack', stack)
   installHookStrategies(app)
@@ -386,6 +386,62 @@ describe('page stack', () => {
       config.routes.pop()
       spy.mockRestore()
     }
+  })
+
+  it('a page whose failed code the browser keeps is asked for under a fresh address, once it loads', async () => {
+    const origin = 'http://app.test'
+    const script = `${origin}/assets/Other-C0de.js`
+    const component = page('Other')
+    const tab = config.routes.find((r) => r.path === 'pages/Other/index')!
+    const original = tab.component
+    // the browser answers every later import of a script that failed once with the same failure
+    tab.component = () =>
+      Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${script}`))
+    let online = false
+    const importModule = vi.fn(async (url: string) => {
+      if (!online) throw new TypeError(`Failed to fetch dynamically imported module: ${url}`)
+      return { default: component }
+    })
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      await boot(undefined, { origin, importModule })
+      await stack.prefetchTabs()
+      await stack.tapTab(1)
+      await settle()
+      const win = el.querySelector('.rt-window[data-route="pages/Other/index"]')!
+      expect(win.querySelector('.rt-load-failed')).not.toBeNull()
+      online = true
+      await stack.retryFailed()
+      await settle()
+      expect(win.querySelector('.page-Other')).not.toBeNull()
+      // each try under an address of its own
+      const urls = importModule.mock.calls.map(([u]) => u)
+      expect(urls.every((u, i) => u === `${script}?retry=${i + 1}`)).toBe(true)
+      // later loads take the module that came, not another copy of it
+      await stack.prefetchTabs()
+      await stack.tapTab(0)
+      await stack.tapTab(1)
+      expect(importModule).toHaveBeenCalledTimes(urls.length)
+    } finally {
+      tab.component = original
+      spy.mockRestore()
+    }
+  })
+
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: http://app.test/assets/A-1.js',
+      'http://app.test/assets/A-1.js',
+    ],
+    [
+      'error loading dynamically imported module: http://app.test/assets/A-1.mjs?v=2',
+      'http://app.test/assets/A-1.mjs',
+    ],
+    ['Failed to fetch dynamically imported module: https://other.test/assets/A-1.js', null],
+    ['Unable to preload CSS for http://app.test/assets/A-1.css', null],
+    ['Importing a module script failed.', null],
+  ])('names the failed script of "%s" only when it is the site\'s own', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message), 'http://app.test')).toBe(url)
   })
 
   it('a tab whose code cannot be loaded is shown saying so; a tap on it tries again', async () => {
