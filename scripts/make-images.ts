@@ -1,9 +1,9 @@
 // Draws the update page's pictures as SVG and renders them to PNG with Chromium:
 //   public/static/images/bg_top.png            header of the update card (300 x 130 at 2x)
 //   public/static/images/app_update_close.png  close button under the card (36 x 36 at 2x)
-// and renders the SVG sources of art/images to PNG at 3x into src/static/images (the tab bar's icons,
-// the home tab's logo and board title), where the build takes them in: the first screen shows these
-// as PNG, since every SVG picture is a document of its own that the page's script thread builds and
+// and renders the SVG sources of art/images to PNG at 3x into src/static/images (the tab bar's icons
+// and the home tab's logo), where the build takes them in: the first screen shows these as PNG,
+// since every SVG picture file is a document of its own that the page's script thread builds and
 // lays out before the frame can be painted, while a PNG is decoded off that thread.
 // Run: npx tsx scripts/make-images.ts
 import { chromium } from '@playwright/test'
