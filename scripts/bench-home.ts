@@ -23,6 +23,8 @@ import { arg, build, median, startServer } from './benchKit'
 const CPU_SLOWDOWN = 4
 const BLANK_PAGE = '/bench-blank.html'
 const BLANK_SELECTOR = '#bench-blank'
+/** A copy of the app's first screen as the page showed it, without its scripts (see `staticCopy`). */
+const STATIC_PAGE = '/bench-static.html'
 /** The bare chart page: the chart library and the drawing step the app evaluated for the trend. */
 const CHART_PAGE = '/bench-chart.html'
 const P1_GOAL = 3.0
@@ -43,6 +45,11 @@ export interface Measure {
   selector: string
   /** Also list the JavaScript and CSS loaded before the content, in gzip bytes. */
   assets?: boolean
+  /**
+   * Also time a copy of the page as it was when the content was on screen, with its scripts
+   * removed: the floor that no script of the app can go below, beside the blank page.
+   */
+  staticCopy?: boolean
   /** Prepares the context before the page opens (storage, state). */
   prepare?(context: BrowserContext): Promise<void>
   /** Once the content is on screen: an interaction whose duration in ms is the measure instead. */
@@ -70,8 +77,14 @@ async function tapToTrend(page: Page, selector: string, text: string): Promise<n
   return Number(await page.evaluate(TREND_DRAWN_AT)) - tappedAt
 }
 
-/** Start-up switches to the home tab 800 ms after launch, closing any page opened before. */
-const afterStartUp = (page: Page) => page.waitForTimeout(1500)
+/**
+ * Start-up switches to the home tab 800 ms after launch, closing any page opened before. Playwright's
+ * page script, which `waitForFunction` needs, is installed here, before the measured tap.
+ */
+const afterStartUp = async (page: Page) => {
+  await page.waitForTimeout(1500)
+  await page.waitForFunction('true')
+}
 
 export const measures: Measure[] = [
   {
@@ -79,6 +92,7 @@ export const measures: Measure[] = [
     path: '/',
     selector: '.board-row',
     assets: true,
+    staticCopy: true,
     goal: { label: 'P1', ratio: P1_GOAL, reference: 'blank' },
   },
   {
@@ -108,24 +122,39 @@ interface Sample {
   assets: { url: string; bytes: number; chart?: boolean }[]
   /** The drawing step the app last evaluated in the trend chart's host page. */
   trendDraw?: string
+  /** The page's document when the content was on screen, without scripts (`staticCopy`). */
+  copy?: string
 }
+
+/** What a page's watcher logs once its content is on screen. */
+const READY_MESSAGE = 'bench-ready'
 
 /**
  * Page script that notes, in `__benchReady`, the time of the first frame painted after the element
- * appeared (the second animation frame after the DOM change that brought it).
+ * appeared (the second animation frame after the DOM change that brought it), and logs
+ * `READY_MESSAGE`. The bench waits for that log line rather than with `page.waitForFunction`, whose
+ * first call installs Playwright's own script in the page: tens of milliseconds of the page's
+ * script thread, at 4x, in the middle of the load it would be measuring.
  */
-function contentWatcher(selector: string): string {
+function contentWatcher(selector: string, attributes = false): string {
   return `(() => {
     const sel = ${JSON.stringify(selector)}
     let seen = false
     const check = () => {
       if (seen || !document.querySelector(sel)) return
       seen = true
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__benchReady = performance.now() }))
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        window.__benchReady = performance.now()
+        console.debug(${JSON.stringify(READY_MESSAGE)})
+      }))
     }
-    new MutationObserver(check).observe(document, { childList: true, subtree: true })
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: ${attributes} })
   })()`
 }
+
+/** Resolves once the page logs `READY_MESSAGE`; to be called before the navigation. */
+const readyLogged = (page: Page) =>
+  page.waitForEvent('console', { predicate: (m) => m.text() === READY_MESSAGE, timeout: 60_000 })
 
 /**
  * Frame script that keeps, on the top window, the last drawing step evaluated in the trend chart's
@@ -163,6 +192,7 @@ async function timeToContent(
   selector: string,
   prepare?: Measure['prepare'],
   interact?: Measure['interact'],
+  copy = false,
 ): Promise<Sample> {
   const context = await browser.newContext(contextOptions)
   try {
@@ -177,16 +207,15 @@ async function timeToContent(
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const ready = readyLogged(page)
     await page.goto(base + path, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, null, {
-      timeout: 60_000,
-      polling: 50,
-    })
+    await ready
     if (interact) {
       const ms = await interact(page)
       const trendDraw = (await page.evaluate('window.__benchTrendDraw')) as string | undefined
       return { ms, assets: [], trendDraw }
     }
+    const html = copy ? await page.evaluate(STATIC_COPY) : undefined
     const { ms, urls } = await page.evaluate(() => {
       const ready = (window as unknown as { __benchReady: number }).__benchReady
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -206,11 +235,21 @@ async function timeToContent(
         chart: CHART_LIBRARY.test(body.toString()),
       })
     }
-    return { ms, assets }
+    return { ms, assets, copy: html === undefined ? undefined : String(html) }
   } finally {
     await context.close()
   }
 }
+
+/**
+ * Page script: the document as it stands, without its scripts and the links that fetch code or
+ * later pages, its addresses made relative to the page's origin; the stylesheets stay.
+ */
+const STATIC_COPY = `(() => {
+  const doc = document.documentElement.cloneNode(true)
+  doc.querySelectorAll('script, link[rel=modulepreload], link[rel=prefetch], link[rel=preload]').forEach((e) => e.remove())
+  return '<!doctype html>' + doc.outerHTML.split(location.origin + '/').join('/')
+})()`
 
 /** The bare chart page: the same library file, and the app's drawing step once the page has loaded. */
 function chartPage(drawScript: string): string {
@@ -229,14 +268,13 @@ function chartPage(drawScript: string): string {
 async function timeToChart(browser: Browser, base: string): Promise<number> {
   const context = await browser.newContext(contextOptions)
   try {
+    await context.addInitScript(contentWatcher('#tv-chart[data-drawn-at]', true))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const ready = readyLogged(page)
     await page.goto(base + CHART_PAGE, { waitUntil: 'commit' })
-    await page.waitForFunction("document.getElementById('tv-chart')?.getAttribute('data-drawn-at')", null, {
-      timeout: 60_000,
-      polling: 20,
-    })
+    await ready
     return Number(
       await page.evaluate(
         "Number(document.getElementById('tv-chart').getAttribute('data-drawn-at')) - performance.timeOrigin",
@@ -286,6 +324,11 @@ async function main() {
     }
     for (const m of measures.filter((x) => !only || x.name.includes(only))) {
       const sample = () => timeToContent(browser, url, m.path, m.selector, m.prepare, m.interact)
+      const floor: number[] = []
+      if (m.staticCopy) {
+        const first = await timeToContent(browser, url, m.path, m.selector, m.prepare, undefined, true)
+        writeFileSync(resolve(dist, STATIC_PAGE.slice(1)), first.copy ?? '')
+      }
       if (m.goal?.reference === 'chart') {
         // the bare page draws what the app drew: take the drawing step from a first run
         const first = await sample()
@@ -298,6 +341,7 @@ async function main() {
       for (let i = 0; i < runs; i++) {
         if (m.goal) refs.push(await references[m.goal.reference]())
         samples.push(await sample())
+        if (m.staticCopy) floor.push((await timeToContent(browser, url, STATIC_PAGE, m.selector)).ms)
       }
       const ms = median(samples.map((x) => x.ms))
       if (!m.goal) {
@@ -312,6 +356,11 @@ async function main() {
           `${ratio.toFixed(2)}x (goal ${m.goal.ratio.toFixed(1)}x: ${verdict(ratio <= m.goal.ratio)})`,
       )
       console.log(`    runs: ${runsText(samples.map((x) => x.ms))}; reference: ${runsText(refs)}`)
+      if (floor.length)
+        console.log(
+          `    the same first screen without script: ${median(floor).toFixed(0)} ms, ` +
+            `${(median(floor) / ref).toFixed(2)}x the blank page (runs: ${runsText(floor)})`,
+        )
       if (m.assets) {
         const first = samples[0].assets
         const js = first.filter((a) => /\.m?js(\?|$)/.test(a.url))
