@@ -3,7 +3,8 @@
 // several times and reports the median, each beside a reference measured in the same run, the runs
 // of a measure and its reference taking turns:
 //   P1  navigation to the board's rows painted, against a blank page with one Chinese line (which
-//       needs the CJK font, as the board does) from the same stand-in; goal at most 3.0x
+//       needs the CJK font, as the board does) from the same stand-in; goal at most 3.0x. Beside it,
+//       a copy of the same first screen without its scripts: the floor that no script goes below
 //   P2  JavaScript + CSS (gzip) loaded before the first rows; goal at most 120 KB, no chart library
 //   P3  a board tap to the 1-year trend drawn, against a bare page of the same stand-in that loads
 //       the same chart library and draws the same options (those the app drew); goal at most 1.5x
