@@ -26,6 +26,12 @@ const browserOnly = [
 ]
 const refused = (names, where) =>
   names.map((name) => ({ name, message: `"${name}" is not available ${where}.` }))
+// the house rule: app code reaches the browser through `rt`, which has an in-memory twin for tests
+const platform = ['window', 'document', 'navigator', 'localStorage'].map((name) => ({
+  name,
+  message: `The app reaches "${name}" through rt (src/runtime/).`,
+}))
+const appTests = ['src/**/*.test.ts', 'src/**/testing.ts', 'src/pages/IndexDetail/apiMocks.ts']
 
 export default [
   {
@@ -55,15 +61,21 @@ export default [
   // the app: browser globals only, and the platform only through `rt`
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/pages/IndexDetail/apiMocks.ts'],
+    ignores: appTests,
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-globals': ['error', ...refused(nodeOnly, 'in the app')],
+      'no-restricted-globals': ['error', ...refused(nodeOnly, 'in the app'), ...platform],
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['node:*'], message: 'The app runs in a browser.' }] },
       ],
     },
+  },
+  // the runtime is where the app meets the browser
+  {
+    files: ['src/runtime/**/*.ts', 'src/runtime/**/*.vue'],
+    ignores: appTests,
+    rules: { 'no-restricted-globals': ['error', ...refused(nodeOnly, 'in the app')] },
   },
   // the stand-in, the scripts and the configurations: Node globals only
   {

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /* eslint-disable no-restricted-globals -- the drawing runs in a browser page */
 // the drawing runs in a browser page
 // Draws the share panel's entry icons and the article's sound button:

@@ -59,11 +59,10 @@ export function installAppGlobals(app: App, opts: AppGlobalsOptions = {}): Devic
   app.config.globalProperties.$deviceInfo = deviceInfo
   const components = opts.components ?? rt.config?.components ?? {}
   for (const [tag, component] of Object.entries(components)) app.component(tag, component)
-  if (typeof window !== 'undefined')
-    window.addEventListener('resize', () => {
-      const info = rt.system.getInfoSync()
-      deviceInfo.windowWidth = info.windowWidth
-      deviceInfo.windowHeight = info.windowHeight
-    })
+  rt.system.onWindowResize(() => {
+    const info = rt.system.getInfoSync()
+    deviceInfo.windowWidth = info.windowWidth
+    deviceInfo.windowHeight = info.windowHeight
+  })
   return deviceInfo
 }

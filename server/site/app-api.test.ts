@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-/// <reference lib="dom" />
 /* eslint-disable no-restricted-globals -- this script runs in the pages of the mobile site */
 // The page bridge of own-site pages: it greets the app, and each answer builds `api` anew.
 import { readFileSync } from 'node:fs'

@@ -191,6 +191,10 @@ export interface UiApi {
   showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
   /** Where a page places an overlay that must lie over the whole app (tab bar included); null: the document. */
   overlayRoot(): HTMLElement | null
+  /** The window the app draws in: for listeners beyond a page's own elements (a drag that leaves them) and DOM work. */
+  appWindow(): Window & typeof globalThis
+  /** Starts loading a font (CSS shorthand, e.g. "16px iconfont"); resolves when done, also where it cannot be. */
+  loadFont(font: string): Promise<void>
 }
 
 export interface SystemInfo {
@@ -224,6 +228,8 @@ export interface SystemApi {
   setOrientation(o: 'portrait-primary' | 'portrait' | 'landscape'): void
   /** Resolves once the script thread is idle, within about a second: for work that can wait for the screen. */
   whenIdle(): Promise<void>
+  /** Called after the window's size changed, once `getInfoSync` gives the new metrics. */
+  onWindowResize(cb: () => void): void
 }
 
 export interface HttpConfig {

@@ -2,6 +2,7 @@
 // are taken with a non-passive listener so that a claimed drag can stop the page from scrolling;
 // mouse drags make the same gestures work with a pointer. Nested draggers of the same axis: the
 // innermost one that accepts a gesture owns it, the outer ones leave it alone.
+import { rt } from '@/runtime'
 
 export type Axis = 'x' | 'y'
 
@@ -129,8 +130,8 @@ export function attachDrag(root: HTMLElement, axis: Axis, h: DragHandlers): () =
     if (step(e.clientX, e.clientY)) e.preventDefault()
   }
   const onMouseUp = () => {
-    window.removeEventListener('mousemove', onMouseMove)
-    window.removeEventListener('mouseup', onMouseUp)
+    rt.ui.appWindow().removeEventListener('mousemove', onMouseMove)
+    rt.ui.appWindow().removeEventListener('mouseup', onMouseUp)
     finish(false)
   }
   const onMouseDown = (e: MouseEvent) => {
@@ -139,8 +140,8 @@ export function attachDrag(root: HTMLElement, axis: Axis, h: DragHandlers): () =
     byMouse = true
     begin(e, e.clientX, e.clientY)
     if (!active) return
-    window.addEventListener('mousemove', onMouseMove)
-    window.addEventListener('mouseup', onMouseUp)
+    rt.ui.appWindow().addEventListener('mousemove', onMouseMove)
+    rt.ui.appWindow().addEventListener('mouseup', onMouseUp)
   }
 
   root.addEventListener('touchstart', onTouchStart, { passive: true })
@@ -154,8 +155,8 @@ export function attachDrag(root: HTMLElement, axis: Axis, h: DragHandlers): () =
     root.removeEventListener('touchend', onTouchEnd)
     root.removeEventListener('touchcancel', onTouchEnd)
     root.removeEventListener('mousedown', onMouseDown)
-    window.removeEventListener('mousemove', onMouseMove)
-    window.removeEventListener('mouseup', onMouseUp)
+    rt.ui.appWindow().removeEventListener('mousemove', onMouseMove)
+    rt.ui.appWindow().removeEventListener('mouseup', onMouseUp)
   }
 }
 
@@ -165,6 +166,6 @@ function swallowNextClick() {
     e.stopPropagation()
     e.preventDefault()
   }
-  window.addEventListener('click', stop, { capture: true, once: true })
-  setTimeout(() => window.removeEventListener('click', stop, { capture: true }), 300)
+  rt.ui.appWindow().addEventListener('click', stop, { capture: true, once: true })
+  setTimeout(() => rt.ui.appWindow().removeEventListener('click', stop, { capture: true }), 300)
 }

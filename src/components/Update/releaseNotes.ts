@@ -2,6 +2,7 @@
 // breaks). They are shown as text with its line breaks and a little emphasis: no pictures, no
 // drawings, no links and no styles from the reply.
 import DOMPurify from 'dompurify'
+import { rt } from '@/runtime'
 
 /** Markup the notes may keep: paragraphs, lists, line breaks and inline emphasis. */
 export const NOTE_TAGS = [
@@ -32,7 +33,7 @@ const isBlock = (n: Node | null) => !!n && n.nodeType === 1 && BLOCKS.has((n as 
 
 /** A line break of the text becomes a <br>, unless it only separates two blocks. */
 function keepLineBreaks(root: Node): void {
-  const doc = root.ownerDocument ?? document
+  const doc = root.ownerDocument ?? rt.ui.appWindow().document
   const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */)
   const texts: Text[] = []
   for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text)
@@ -64,7 +65,7 @@ export function releaseNotesHtml(message: unknown): string {
   })
   if (!fragment) return ''
   keepLineBreaks(fragment)
-  const box = (fragment.ownerDocument ?? document).createElement('div')
+  const box = (fragment.ownerDocument ?? rt.ui.appWindow().document).createElement('div')
   box.appendChild(fragment)
   return box.innerHTML
 }

@@ -2,6 +2,7 @@
 // (no scripts, handlers, frames, style sheets, script or data links), colour declarations taken out
 // of style attributes (the theme gives the colours), fixed picture sizes dropped.
 import DOMPurify from 'dompurify'
+import { rt } from '@/runtime'
 
 const ALLOWED_TAGS = [
   'a',
@@ -93,7 +94,7 @@ const purifiers = new Map<boolean, ReturnType<typeof DOMPurify>>()
 function instance(tidy: boolean): ReturnType<typeof DOMPurify> {
   const known = purifiers.get(tidy)
   if (known) return known
-  const p = DOMPurify(window)
+  const p = DOMPurify(rt.ui.appWindow())
   p.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName
     if ((name === 'href' || name === 'src') && !SAFE_URL.test(data.attrValue.trim())) {

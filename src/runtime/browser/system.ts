@@ -132,6 +132,7 @@ const IDLE_WAIT_MS = 1000
 export function createSystemApi(getInfo: () => SystemInfo, win: Window = window): SystemApi {
   return {
     whenIdle: () => whenIdle(win, IDLE_WAIT_MS),
+    onWindowResize: (cb) => win.addEventListener('resize', () => cb()),
     getInfoSync: () => {
       const info = getInfo()
       return { ...info, safeAreaInsets: { ...info.safeAreaInsets } }

@@ -106,5 +106,9 @@ export function createUiApi(teleport: () => HTMLElement | string = () => 'body')
       const target = teleport()
       return typeof target === 'string' ? document.querySelector<HTMLElement>(target) : target
     },
+    appWindow: () => window,
+    loadFont: async (font) => {
+      await document.fonts?.load?.(font).catch(() => {})
+    },
   }
 }

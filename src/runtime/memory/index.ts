@@ -272,6 +272,9 @@ export function createMemoryRuntime(
         return { tapIndex: answer }
       },
       overlayRoot: () => null,
+      // the test's DOM, where it has one
+      appWindow: () => globalThis as Window & typeof globalThis,
+      loadFont: async () => {},
     },
     system: {
       getInfoSync: () => ({ ...m.system, safeAreaInsets: { ...m.system.safeAreaInsets } }),
@@ -279,6 +282,7 @@ export function createMemoryRuntime(
       onNetworkStatusChange: () => {},
       setOrientation: (o) => void (m.orientation = o),
       whenIdle: async () => {},
+      onWindowResize: () => {},
     },
     http: createHttpApi({ fetch: opts.fetch, defaultTimeout: config?.networkTimeout.request ?? 60000 }),
     privacy: {

@@ -63,7 +63,7 @@ export function groupWeeks(grid: HTMLElement): void {
   const first = cells[0]
   const at = first.parentElement === grid ? first : first.parentElement!
   const fresh = weeks.map(() => {
-    const row = document.createElement('div')
+    const row = grid.ownerDocument.createElement('div')
     row.className = ROW
     row.setAttribute('role', 'row')
     row.style.display = 'contents'
