@@ -1,11 +1,16 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { compressedCopies } from './build/compressed.js'
 import { startupChunkGroup, startupBuild } from './build/startup.js'
+import { ensureProvisioned } from './server/provision.js'
 
 // The app build reads its provisioned settings from data/.env (written by server/provision.ts).
 const root = fileURLToPath(new URL('.', import.meta.url))
+// A fresh checkout has none yet: provision now, before Vite reads it, so any first command works.
+if (!existsSync(join(root, 'data/.env'))) ensureProvisioned(join(root, 'data'))
 
 export default defineConfig({
   plugins: [vue(), startupBuild(root), compressedCopies()],
