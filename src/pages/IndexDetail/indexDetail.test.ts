@@ -35,10 +35,10 @@ const pageTrendCalls = () =>
     .map((c) => c[0])
     .filter((b) => b.ID_DI_Code !== BLOCK_CEMENT && b.endDate.length > 10)
 
-/** A chart view that draws at once (the page holds its related news until its trend is drawn). */
+/** A chart view that draws at once (the page holds its related news until its trend is drawn); tests send its messages. */
 const DrawnChart = defineComponent({
   name: 'ChartView',
-  emits: ['drawn'],
+  emits: ['drawn', 'onMessage'],
   mounted() {
     this.$emit('drawn')
   },
