@@ -5,9 +5,9 @@ import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { createGlobalData } from '@/App'
 import { BASIC_MODE, MODE_KEY, NORMAL_MODE } from '@/mixins/mode'
 import HomeHeader from '@/pages/Index/HomeHeader.vue'
-import ModeSwitchFloat from './Base/ModeSwitchFloat.vue'
+import ModeSwitchFloat from '@/components/ModeSwitchFloat/index.vue'
 import BaseModeSetting from './Setting.vue'
-import { leaveBasicMode } from './Base/leaveBasicMode'
+import { leaveBasicMode } from '@/components/ModeSwitchFloat/leaveBasicMode'
 
 vi.mock('@/utils/version', () => ({ checkVersion: vi.fn(() => Promise.resolve(undefined)) }))
 // the board's requests stay unanswered here; the board has its own tests
