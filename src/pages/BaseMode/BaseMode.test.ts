@@ -132,11 +132,11 @@ describe('the basic settings page', () => {
     expect(checkVersion).toHaveBeenCalledWith(true)
     await w.find('[data-test=mode-help]').trigger('click')
     await w
-      .findAll('.row')
+      .findAll('.setting-row')
       .find((r) => r.text() === '用户注册协议')!
       .trigger('click')
     await w
-      .findAll('.row')
+      .findAll('.setting-row')
       .find((r) => r.text() === '用户隐私保护协议')!
       .trigger('click')
     expect(runtime.memory.navLog.map((n) => n.url)).toEqual([
