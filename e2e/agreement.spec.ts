@@ -3,7 +3,7 @@
 // prompt's links.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { AGREEMENT_PAGES } from '../src/pages/Agreement/agreementTypes'
+import { AGREEMENT_PAGES } from '../src/common/agreementTypes'
 
 const SHOTS = process.env.SHOTS_DIR
 const viewer = (page: Page) => page.locator('.rt-window[data-route="pages/Agreement/index"]')

@@ -1,7 +1,6 @@
 // The app configuration: settings, window styles, tab bar, the route table (in registration order,
-// the first is the entry page) and the component tag map. Pages and components load on demand, and
-// a route whose page is not built yet shows the shared placeholder.
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+// the first is the entry page) and the component tag map. Pages and components load on demand.
+import { defineAsyncComponent, type Component } from 'vue'
 import type { AppConfig, PageKind, RouteDef, WindowStyle } from '@/runtime/types'
 // the tab bar's icons come with the code: each picture request before the first screen costs the
 // script thread more than its bytes
@@ -20,14 +19,10 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   './components/{ShareDialog,ShareImageDialog,Update,ImageCropper}/index.vue',
 ])
 
-/** The shared placeholder, told which route it stands for. */
-const placeholder = (route: string, title: string) =>
-  import('@/pages/Pending.vue').then(({ default: Pending }) => ({
-    default: defineComponent({ name: 'PendingRoute', setup: () => () => h(Pending, { route, title }) }),
-  }))
-
-function loader(route: string, title: string): RouteDef['component'] {
-  return pageFiles[`./${route}.vue`] ?? (() => placeholder(route, title))
+function loader(route: string): RouteDef['component'] {
+  const page = pageFiles[`./${route}.vue`]
+  if (!page) throw new Error(`no page file for route ${route}`)
+  return page
 }
 
 const BAR = '#ffffff'
@@ -45,7 +40,7 @@ function route(
     window,
     query,
     ...(extra.tabIndex !== undefined ? { tabIndex: extra.tabIndex } : {}),
-    component: loader(path, window.title || extra.label || ''),
+    component: loader(path),
   }
 }
 

@@ -3,7 +3,7 @@ import { installRuntime } from '@/runtime'
 import { createBrowserRuntime, type PrivacyPromptConfig } from '@/runtime/browser'
 import appConfig from './app.config'
 import { settings } from './settings'
-import { agreementOfAddress } from './pages/Agreement/agreementTypes'
+import { agreementOfAddress } from './common/agreementTypes'
 import './static/styles/base.css'
 import './static/styles/theme.css'
 

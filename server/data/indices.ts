@@ -273,7 +273,6 @@ for (const [name, def] of Object.entries(priceSeries)) {
 }
 
 export const seriesSpec = (code: string) => specs.get(code)
-export const allSeriesCodes = () => [...specs.keys()]
 
 /** The regional cement price series of a region type (`PI_CType`). */
 export function cementPriceCode(type: number): string | undefined {

@@ -17,6 +17,8 @@ export const SmsCodeType = {
   deleteAccount: 14,
 } as const
 
+export type SmsCodeType = (typeof SmsCodeType)[keyof typeof SmsCodeType]
+
 export type UserId = string | number
 
 /** The reply of a sign-in, registration or reset: the user's id, as `uid` or `Uid` by call. */
@@ -57,14 +59,17 @@ const smsEndpoint = endpoint<object, null>({
 
 export const sendSmsCaptcha = (
   mobile: string,
-  type: number,
+  type: SmsCodeType,
   login_name?: string,
   uid?: string | number,
   options?: CallOptions,
 ) => smsEndpoint({ type, mobile, login_name: login_name ?? '', uid: uid ?? '' }, options)
 
 /** Resolves when the code is valid for that number and purpose; a code checked here stays usable. */
-export const captchaValidation = endpoint<{ phone: string; captcha: string; sendCaptchaType: number }, null>({
+export const captchaValidation = endpoint<
+  { phone: string; captcha: string; sendCaptchaType: SmsCodeType },
+  null
+>({
   path: '/userapi/home/Captcha/checkSmsCaptcha',
   read: () => null,
 })

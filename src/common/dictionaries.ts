@@ -200,68 +200,8 @@ export const dataTypeConfig: Readonly<Record<string, string>> = Object.freeze({
   other: '其他',
 })
 
-const own = (table: object, key: unknown): key is string =>
-  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
-
-/**
- * The entry of an index name. The board may receive a name the table lacks (an index the server added):
- * that gives an entry with the server's name, and no code, base period, explanation page or news filter.
- */
-export function getIndexConfig(name: unknown): IndexNameEntry {
-  if (own(indexNameConfig, name)) return indexNameConfig[name]
-  return { displayName: typeof name === 'string' ? name : '', alias: '' }
-}
-
-/** True when `name` is one of the indices the app knows. */
-export function isKnownIndex(name: unknown): boolean {
-  return own(indexNameConfig, name)
-}
-
-/** The series-code suffix of a region; an empty region counts as "全国", an unknown one has none (null). */
-export function regionSuffix(region: unknown): string | null {
-  if (region === undefined || region === null || region === '') return ''
-  return own(regionConfig, region) ? regionConfig[region] : null
-}
-
-/**
- * The series code of an index in a region ("DOLXU" in "华东" is DOLXU-E, in "全国" DOLXU).
- * '' for an index without a code and for a region the table lacks (a wrong code would load wrong data).
- */
-export function indexSeriesCode(name: unknown, region?: unknown): string {
-  const alias = getIndexConfig(name).alias
-  const suffix = regionSuffix(region)
-  if (!alias || suffix === null) return ''
-  return alias + suffix
-}
-
-/**
- * The title of an index in a region: region, display name, "价格指数(", code, a blank, short base period, ")".
- * An index without code and base period (an unknown name, "水渣") gets no parenthesis.
- */
-export function indexTitle(name: unknown, region?: unknown): string {
-  const cfg = getIndexConfig(name)
-  const where = typeof region === 'string' ? region : ''
-  const code = indexSeriesCode(name, region)
-  const period = cfg.indexPeriodAlias ?? ''
-  if (!code && !period) return `${where}${cfg.displayName}价格指数`
-  return `${where}${cfg.displayName}价格指数(${code} ${period})`
-}
-
-/** The related-news filter of an index, or null when it shows no related news. */
-export function indexNewsFilter(name: unknown): NewsFilter | null {
-  const cfg = getIndexConfig(name)
-  if (cfg.classids !== undefined) return { classids: cfg.classids, tags: cfg.tags ?? '' }
-  if (cfg.parent_classids !== undefined) return { parent_classids: cfg.parent_classids, tags: cfg.tags ?? '' }
-  return null
-}
-
 /** The concrete price series of a region, '' when the region has none (e.g. "长江"). */
 export function concreteSeriesCode(region: unknown): string {
   const hit = Object.values(concreteDictionary).find((e) => e.region === region)
   return hit ? hit.code : ''
-}
-
-/** The label of a data frequency; a value outside the table shows nothing. */
-export function dataTypeLabel(type: unknown): string {
-  return own(dataTypeConfig, type) ? dataTypeConfig[type] : ''
 }

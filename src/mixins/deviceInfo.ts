@@ -14,7 +14,7 @@ export interface DeviceRecord {
   appVersion: string
 }
 
-function deviceOf(vm: unknown): Partial<DeviceRecord> {
+export function deviceOf(vm: unknown): Partial<DeviceRecord> {
   return (vm as { $deviceInfo?: Partial<DeviceRecord> | null }).$deviceInfo ?? {}
 }
 

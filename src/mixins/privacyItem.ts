@@ -3,6 +3,8 @@
 import { defineComponent } from 'vue'
 import { rt } from '@/runtime'
 import { devLog } from '@/utils/devLog'
+import { phoneCallCheck, phoneCallPermissionCheck, phoneCheck, phonePermissionCheck } from '@/utils/check'
+import { deviceOf } from './deviceInfo'
 
 export const PrivacyKeys = {
   CAN_PUSH: 'canPush',
@@ -188,6 +190,14 @@ export async function getPrivacyItem(key: string): Promise<boolean> {
 
 type Vm = Record<PrivacyListName, PrivacyItem[]> & { $forceUpdate(): void }
 
+/** The phone permission's request and go-to-settings dialog of each reason to dial. */
+const DIAL_CHECKS = {
+  [PrivacyKeys.PHONE_SUB_CONTACTUS]: { request: phonePermissionCheck, refused: phoneCheck },
+  [PrivacyKeys.PHONE_SUB_FEEDBACK]: { request: phoneCallPermissionCheck, refused: phoneCallCheck },
+}
+
+export type DialReason = keyof typeof DIAL_CHECKS
+
 export const privacyItemMixin = defineComponent({
   data() {
     // `this` is the page: the entries' actions find them in the page's reactive lists
@@ -268,6 +278,20 @@ export const privacyItemMixin = defineComponent({
       const item = this.getModule(groupKey).find((i) => i.key === key)
       if (!item?.alert) return
       void (value ? item.alert.yes.onPress() : item.alert.no.onPress())
+    },
+
+    /** Calls `number`; on Android only after the phone permission and the consent `subKey` of the phone group. */
+    async dial(subKey: DialReason, number: string): Promise<void> {
+      if (deviceOf(this).platform === 'android') {
+        const checks = DIAL_CHECKS[subKey]
+        const result = await checks.request(() => this.setPrivacyItem(subKey, PrivacyKeys.PHONE, true))
+        if (result === 2) return checks.refused()
+        if (result !== 1) return
+        if (!(await this.getPrivacyItem(subKey))) {
+          if (!(await this.requestPrivacyItem(subKey, PrivacyKeys.PHONE))) return
+        }
+      }
+      rt.device.makePhoneCall(number).catch((err) => log('dialler did not open', err))
     },
 
     /** The switch of a consent row. */

@@ -84,9 +84,6 @@ const getterOwners = indexNames('getters')
 let pinia: Pinia = createPinia()
 setActivePinia(pinia)
 
-/** The Pinia behind the facade. Stores are made on first use, after the runtime is installed. */
-export const currentPinia = (): Pinia => pinia
-
 /** A fresh, empty store (unit tests): every module reads its initial state from storage again. */
 export function resetStore(): void {
   pinia = createPinia()

@@ -1,6 +1,5 @@
 // The app-wide events: their names and what each carries. A name that is not here, or a payload of
 // another shape, does not compile.
-import type { PriceCriteria, ResetDataPayload } from '@/pages/Price/priceRules'
 import type { SubColumnItem } from '@/api/columnApi'
 
 /** Payload `{ visible, message }`: shows the permission-purpose banner before an Android request, hides it after. */
@@ -18,6 +17,28 @@ export const JUMP_PRICE = 'jump_price'
 export const JUMP_INDEX = 'jump_index'
 /** Emitted without payload after every successful sign-in (no page listens to it yet). */
 export const LOGIN_SUCCESS = 'loginSuccess'
+/** A price list's date grouping: daily, weekly, monthly, or none. */
+export type PriceMode = 'day' | 'week' | 'month' | ''
+
+/** What "reflashList" carries: the whole criteria of the bar and what changed. */
+export interface PriceCriteria {
+  type: 'regionType' | 'region' | 'calendar' | 'specification' | 'mode'
+  actTab: number
+  regionType: number
+  mode: PriceMode
+  specificationId: number
+  cityCode: number
+  provinceCode: number
+  startTime: string
+  endTime: string
+}
+
+/** What "resetData" carries: the new material tab and the mode set for it. */
+export interface ResetDataPayload {
+  actTab: number
+  mode: PriceMode
+}
+
 export interface PermissionsInfoPayload {
   visible: boolean
   message?: string

@@ -204,7 +204,7 @@ describe('SMS codes', () => {
     s.phone().use()
     const target = expected === 'unknown' ? newNumber() : mobile
     await s.advanceClock(61_000)
-    const msg = (await refusal(sendSmsCaptcha(target, type))).Msg
+    const msg = (await refusal(sendSmsCaptcha(target, type as SmsCodeType))).Msg
     expect(msg).toBe(expected === 'unknown' ? '该手机号未注册' : expected)
   })
 

@@ -2,7 +2,7 @@
 // Every agreement page the app opens by type is served by the stand-in, in both themes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn } from './standIn'
-import { AGREEMENT_PAGES } from '@/pages/Agreement/agreementTypes'
+import { AGREEMENT_PAGES } from '@/common/agreementTypes'
 
 let s: StandIn
 beforeAll(async () => {

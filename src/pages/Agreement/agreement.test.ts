@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/helpers/mount'
 import { resetStore, store } from '@/store'
 import { settings } from '@/settings'
-import { agreementOfAddress, agreementPage } from './agreementTypes'
+import { agreementOfAddress, agreementPage } from '@/common/agreementTypes'
 import Agreement from './index.vue'
 
 const site = 'https://m.example'

@@ -5,9 +5,9 @@ import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { createGlobalData } from '@/App'
 import { BASIC_MODE, MODE_KEY, NORMAL_MODE } from '@/mixins/mode'
 import HomeHeader from '@/pages/Index/HomeHeader.vue'
-import ModeSwitchFloat from './Base/ModeSwitchFloat.vue'
+import ModeSwitchFloat from '@/components/ModeSwitchFloat/index.vue'
 import BaseModeSetting from './Setting.vue'
-import { leaveBasicMode } from './Base/leaveBasicMode'
+import { leaveBasicMode } from '@/components/ModeSwitchFloat/leaveBasicMode'
 
 vi.mock('@/utils/version', () => ({ checkVersion: vi.fn(() => Promise.resolve(undefined)) }))
 // the board's requests stay unanswered here; the board has its own tests
@@ -132,11 +132,11 @@ describe('the basic settings page', () => {
     expect(checkVersion).toHaveBeenCalledWith(true)
     await w.find('[data-test=mode-help]').trigger('click')
     await w
-      .findAll('.row')
+      .findAll('.setting-row')
       .find((r) => r.text() === '用户注册协议')!
       .trigger('click')
     await w
-      .findAll('.row')
+      .findAll('.setting-row')
       .find((r) => r.text() === '用户隐私保护协议')!
       .trigger('click')
     expect(runtime.memory.navLog.map((n) => n.url)).toEqual([

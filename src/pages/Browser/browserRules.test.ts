@@ -12,7 +12,7 @@ import {
   sandboxFor,
   shareDataOf,
 } from './browserRules'
-import { homeTabOf, priceTabOf, type PendingJump } from './Base/pendingJump'
+import { homeTabOf, priceTabOf, type PendingJump } from '@/common/pendingJump'
 import { JUMP_HOME, JUMP_INDEX, JUMP_PRICE } from '@/utils/eventNames'
 
 const OWN = ['https://m.example.com', 'https://price.example.com:8443']

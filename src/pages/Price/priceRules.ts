@@ -3,8 +3,10 @@
 import type { PriceListRequest } from '@/api/priceApi'
 import type { PagerStatus } from '@/api/pager'
 import { DAY, dayjs, type Dayjs } from '@/utils/dates'
+import type { PriceMode, PriceCriteria, ResetDataPayload } from '@/utils/eventNames'
 
-export type PriceMode = 'day' | 'week' | 'month' | ''
+export type { PriceMode, PriceCriteria, ResetDataPayload }
+
 /** Material type: 1 cement, 2 sand and gravel, 3 float glass, 4 concrete. */
 export type MaterialType = 1 | 2 | 3 | 4
 
@@ -19,25 +21,6 @@ export const materialTabs: { text: string; type: MaterialType }[] = [
 ]
 
 export const tabOfType = (type: number) => type - 1
-
-/** What "reflashList" carries: the whole criteria of the bar and what changed. */
-export interface PriceCriteria {
-  type: 'regionType' | 'region' | 'calendar' | 'specification' | 'mode'
-  actTab: number
-  regionType: number
-  mode: PriceMode
-  specificationId: number
-  cityCode: number
-  provinceCode: number
-  startTime: string
-  endTime: string
-}
-
-/** What "resetData" carries: the new material tab and the mode set for it. */
-export interface ResetDataPayload {
-  actTab: number
-  mode: PriceMode
-}
 
 /** The criteria a list sends with its requests. */
 export interface ListCriteria {

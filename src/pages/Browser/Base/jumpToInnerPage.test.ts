@@ -15,7 +15,7 @@ import {
   pickURI,
   type InnerJumpData,
 } from './jumpToInnerPage'
-import { takePendingJump } from './pendingJump'
+import { takePendingJump } from '@/common/pendingJump'
 
 let rt: MemoryRuntime
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { settings } from '@/settings'
 import { devLog } from '@/utils/devLog'
 import { JUMP_HOME, JUMP_INDEX, JUMP_PRICE } from '@/utils/eventNames'
 import { isOwnSiteAddress } from '../browserRules'
-import { keepPendingJump } from './pendingJump'
+import { keepPendingJump } from '@/common/pendingJump'
 
 export { JUMP_HOME, JUMP_INDEX, JUMP_PRICE }
 

@@ -1,5 +1,5 @@
-// Chart options of the index detail page: the trend (page and price-index block), the weekly
-// K-line, and the price-index block's share options for the index card.
+// Chart options of the index detail page: the trend (page and price-index block) and the weekly
+// K-line. The index card's options (the block's share options too) are built in shareCard.ts.
 import { color } from '@/common/colorTables'
 import { parseScriptFunctions } from '@/components/ChartView/optionText'
 import chartFunctionsSource from './chartFunctions.js?raw'
@@ -14,7 +14,8 @@ const fn = parseScriptFunctions(chartFunctionsSource)
 
 export const DAY_MS = 86400000
 
-const xSpan = (points: ChartPoint[]) => {
+/** The distance between the smallest and the largest x value; 0 without points. */
+export const xSpan = (points: ChartPoint[]) => {
   if (!points.length) return 0
   let min = Infinity
   let max = -Infinity
@@ -130,69 +131,4 @@ export function createKLineOptions(points: ChartPoint[]) {
 export const markerImages = {
   max: '/static/images/chart/mark-max.svg',
   min: '/static/images/chart/mark-min.svg',
-}
-
-/**
- * The price-index block's chart for the index card, drawn by WebChartView: data only (the view
- * adds the date labels and the axis extents).
- */
-export function createShareOptions(points: ChartPoint[]) {
-  const span = xSpan(points)
-  const mark = (kind: 'max' | 'min') => ({
-    symbol: 'image://' + markerImages[kind],
-    symbolSize: 6,
-    symbolKeepAspect: true,
-    lineStyle: { width: 0, color: kind === 'max' ? color.rise : color.fall },
-    label: {
-      show: true,
-      position: kind === 'max' ? 'insideEndBottom' : 'insideEndTop',
-      offset: [-15, 5],
-      color: kind === 'max' ? color.rise : color.fall,
-    },
-  })
-  return {
-    animation: false,
-    grid: { top: 0, bottom: 26, left: 20, right: 20 },
-    xAxis: {
-      type: 'value',
-      boundaryGap: [0, 0],
-      ...(span > 0 ? { interval: span / 2 } : {}),
-      axisLine: { show: true, lineStyle: { color: '#dbdbdb', width: 1 } },
-      axisTick: { show: true, inside: true },
-      axisLabel: { showMinLabel: false, showMaxLabel: false, color: '#999', fontSize: 10 },
-      splitLine: { show: false },
-    },
-    yAxis: {
-      type: 'value',
-      scale: true,
-      splitNumber: 3,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { show: false },
-      splitLine: { show: true, lineStyle: { color: 'rgba(128,128,128,.2)', width: 1 } },
-    },
-    color: [color.main],
-    series: [
-      {
-        type: 'line',
-        data: points,
-        lineStyle: { width: 1 },
-        showSymbol: false,
-        markLine: {
-          silent: true,
-          symbol: ['none', 'none'],
-          data: [
-            [
-              { x: '100%', yAxis: 'max', symbol: 'none' },
-              { type: 'max', ...mark('max') },
-            ],
-            [
-              { x: '0%', yAxis: 'min', symbol: 'none' },
-              { type: 'min', ...mark('min') },
-            ],
-          ],
-        },
-      },
-    ],
-  }
 }

@@ -4,7 +4,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import { color } from '@/common/colorTables'
 import { indexNameConfig, regionConfig } from '@/common/dictionaries'
 import { ALL_START, kLinePoints, trendPoints, type IndexRef } from './detailRules'
-import { markerImages, type ChartPoint } from './chartOptions'
+import { markerImages, xSpan, type ChartPoint } from './chartOptions'
 
 type Row = Record<string, any>
 
@@ -44,16 +44,6 @@ export function cardPoints(records: unknown, tab: CardTab): ChartPoint[] {
     return trendPoints(Array.isArray(rows) ? rows : [])
   }
   return kLinePoints(Array.isArray(records) ? records : [])
-}
-
-const xSpan = (points: ChartPoint[]) => {
-  let min = Infinity
-  let max = -Infinity
-  for (const p of points) {
-    min = Math.min(min, p.value[0])
-    max = Math.max(max, p.value[0])
-  }
-  return points.length ? max - min : 0
 }
 
 /**

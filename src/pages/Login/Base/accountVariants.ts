@@ -11,7 +11,7 @@ export interface PasswordFormFields {
 export interface PasswordFormVariant {
   title: string
   button: string
-  codeType: number
+  codeType: SmsCodeType
   /** The form asks for the agreements first. */
   agreements: boolean
   /** Sends the form; resolves with the signed-in user's id (undefined when the reply names none). */
