@@ -77,4 +77,20 @@ test.describe('delivery', () => {
     }
     expect(fetched).toEqual(['app'])
   })
+
+  test('API replies come compressed, and the app reads them', async ({ page, openApp }) => {
+    const replies: Response[] = []
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && /\/vomoenterprise\//.test(new URL(r.url()).pathname))
+        replies.push(r)
+    })
+    await openApp('/')
+    await page.locator('.board-row').first().waitFor()
+    // a reply of less than 1 KB is sent as it is; the board's is larger
+    const board = replies.find((r) => r.url().includes('/Dataindex/latestIndexInfoForApp'))!
+    const headers = await board.allHeaders()
+    expect(headers['content-encoding']).toMatch(/^(br|gzip)$/)
+    expect(headers.vary).toMatch(/accept-encoding/i)
+    expect((await board.json()).Code).toBe(200)
+  })
 })

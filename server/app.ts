@@ -1,6 +1,7 @@
 // The stand-in service: the built app and static files, every API path in the service's
 // envelope, and (only when enabled) development routes that tests use to steer it.
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -71,6 +72,14 @@ export async function buildServer(
 
   guardOrigins(app, ctx)
 
+  // API replies go out compressed as the request accepts (brotli or gzip); the built app's files
+  // keep their copies compressed at build time (core/delivery.ts), and request bodies are taken as sent
+  await app.register(compress, {
+    global: false,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+  })
+
   // Encrypted bodies arrive as bare text under a JSON content type: keep every body as text (the
   // API refuses types the app does not send; the avatar storage parses its own forms).
   app.removeAllContentTypeParsers()
@@ -93,7 +102,7 @@ export async function buildServer(
   )
 
   for (const route of opts.routes ?? allRoutes) {
-    app.post(route.path, (req, reply) => handleApi(route, ctx, req, reply))
+    app.post(route.path, { compress: {} }, (req, reply) => handleApi(route, ctx, req, reply))
     app.route({
       method: ['GET', 'PUT', 'DELETE', 'PATCH'],
       url: route.path,

@@ -73,4 +73,8 @@ export const migrations: string[] = [
      at INTEGER NOT NULL
    );
    CREATE INDEX account_events_uid ON account_events (uid, at);`,
+
+  // tokens good for one use (Apple identity tokens, upload tokens), kept until they lapse
+  `CREATE TABLE spent_tokens (id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+   CREATE INDEX spent_tokens_expiry ON spent_tokens (expires_at);`,
 ]

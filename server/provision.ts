@@ -63,6 +63,11 @@ export interface ServiceSettings {
   smsLimits: { perClientHour: number; perClientDay: number; totalDay: number }
   /** Origins besides the service's own from which the app may call the API (CORS, forgery check). */
   appOrigins: string[]
+  /**
+   * Host names (with port) under which the service is its own origin, besides the loopback names
+   * at the port it listens on, e.g. "192.168.1.20:8080" for a phone on the local network.
+   */
+  allowedHosts: string[]
   /** Origins besides the service's own that may frame its pages. */
   frameAncestors: string[]
   /** The audience (the app's id) that Apple identity tokens must name. */
@@ -148,6 +153,7 @@ function freshSettings(): Settings {
       smsMaxAttempts: 5,
       smsLimits: { perClientHour: 10, perClientDay: 30, totalDay: 2000 },
       appOrigins: [],
+      allowedHosts: [],
       frameAncestors: [],
       appleAudience: 'app.tarvelin.mobile',
       identityClientOrigins: [],

@@ -10,6 +10,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../core/context.js'
 import { hmac } from './secrets.js'
+import { isSpent, spendToken } from './spentTokens.js'
 import { userByUid } from './users.js'
 
 export const TOKEN_TTL_MS = 10 * 60_000
@@ -34,7 +35,10 @@ export function uploadToken(ctx: ServiceContext, uid: number): string {
 }
 
 /** Whom a token was given to and its own id, or undefined when it is not a valid, unexpired token. */
-export function tokenOf(ctx: ServiceContext, token: string): { uid: number; id: string } | undefined {
+export function tokenOf(
+  ctx: ServiceContext,
+  token: string,
+): { uid: number; id: string; exp: number } | undefined {
   const [payload, sig, extra] = token.split('.')
   if (!payload || !sig || extra !== undefined) return undefined
   const expected = Buffer.from(hmac(ctx, 'upload', payload))
@@ -44,7 +48,7 @@ export function tokenOf(ctx: ServiceContext, token: string): { uid: number; id: 
     const { uid, id, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
     const valid =
       Number.isSafeInteger(uid) && typeof id === 'string' && typeof exp === 'number' && exp > ctx.now()
-    return valid ? { uid, id } : undefined
+    return valid ? { uid, id, exp } : undefined
   } catch {
     return undefined
   }
@@ -173,15 +177,18 @@ export async function registerAvatarStorage(app: FastifyInstance, ctx: ServiceCo
       if (!file || file.length === 0) return fail(400, 'file missing')
       const type = pictureType(file)
       if (!type) return fail(400, 'not a picture')
-      if (ctx.db.prepare('SELECT 1 FROM avatars WHERE token_id = ?').get(token.id))
-        return fail(409, 'token used')
+      // a token is spent by the picture it stored, also once that picture is gone again
+      if (isSpent(ctx, `upload:${token.id}`)) return fail(409, 'token used')
       if (picturesOf(ctx, token.uid) >= MAX_PICTURES_PER_USER) return fail(403, 'storage quota reached')
       const key = `app/userInfo/img/u${token.uid}-${randomBytes(9).toString('base64url')}.${extensions[type]}`
-      ctx.db
-        .prepare(
-          'INSERT INTO avatars (key, uid, content_type, bytes, created_at, token_id) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(key, token.uid, type, file, ctx.now(), token.id)
+      ctx.db.transaction(() => {
+        spendToken(ctx, `upload:${token.id}`, token.exp)
+        ctx.db
+          .prepare(
+            'INSERT INTO avatars (key, uid, content_type, bytes, created_at, token_id) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(key, token.uid, type, file, ctx.now(), token.id)
+      })()
       return { key, hash: createHash('sha256').update(file).digest('hex') }
     })
   })

@@ -6,7 +6,9 @@
 import type { ServiceContext } from '../core/context.js'
 import { ApiFailure, codes } from '../core/failure.js'
 import { m, type MembersOf } from '../core/members.js'
+import { createHash } from 'node:crypto'
 import { applePublicKey, checkAppleToken, wxToken } from '../identity/provider.js'
+import { spendToken } from './spentTokens.js'
 
 /** The members of a WeChat account, as the sign-in and the binding send them. */
 export const wechatMembers = {
@@ -54,7 +56,15 @@ export interface AppleIdentity {
   name: string
 }
 
-export function appleIdentity(ctx: ServiceContext, given: MembersOf<typeof appleMembers>): AppleIdentity {
+/**
+ * The Apple identity a token proves. A sign-in or binding spends the token (`spend`): it is good for
+ * one of them, and a copy of it is refused until it lapses. The holder check only reads it.
+ */
+export function appleIdentity(
+  ctx: ServiceContext,
+  given: MembersOf<typeof appleMembers>,
+  opts: { spend: boolean },
+): AppleIdentity {
   const identityToken = given.identityToken
   if (!identityToken) throw new ApiFailure(codes.badRequest, 'Apple授权信息不完整')
   const claims = checkAppleToken(
@@ -67,6 +77,11 @@ export function appleIdentity(ctx: ServiceContext, given: MembersOf<typeof apple
   // the body's identifier may only repeat the subject
   if (given.userIdentifier && given.userIdentifier !== claims.sub) {
     throw new ApiFailure(codes.forbidden, 'Apple授权信息不一致')
+  }
+  if (opts.spend) {
+    const id = 'apple:' + createHash('sha256').update(identityToken).digest('base64url')
+    if (!spendToken(ctx, id, claims.exp * 1000))
+      throw new ApiFailure(codes.forbidden, 'Apple授权已失效，请重新登录')
   }
   const part = (k: Exclude<keyof typeof appleMembers, 'userIdentifier' | 'identityToken'>) => given[k]
   const western = [

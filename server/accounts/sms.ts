@@ -1,5 +1,5 @@
 // SMS codes: six digits, valid for a few minutes, a limited number of wrong tries, one message per
-// number a minute, and caps on what one client (by address) sends across numbers per hour and per
+// number and client address a minute (ten a day, and thirty a day per number from all addresses), and caps on what one client (by address) sends across numbers per hour and per
 // day and on what the service sends in a day (service setting `smsLimits`). Codes are kept only as keyed hashes; the stand-in has no SMS gateway, so each
 // message is written to the service's log and, with the development routes on, to an outbox that
 // tests read.
@@ -21,8 +21,10 @@ export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 export const isSmsPurpose = (n: number): n is SmsPurpose =>
   (Object.values(SmsPurpose) as number[]).includes(n)
 
+/** One message per number and client address a minute, ten a day; thirty a day per number in all. */
 export const RESEND_INTERVAL_MS = 60_000
 export const DAILY_LIMIT = 10
+export const NUMBER_DAILY_LIMIT = 30
 
 export interface SentSms {
   mobile: string
@@ -81,16 +83,20 @@ export function sendCode(
   client: string,
 ): void {
   const now = ctx.now()
-  const last = ctx.db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
-    at: number | null
-  }
+  // a stranger who knows the number must not use up the owner's sends: the minute and the day are
+  // counted per number and client address, and across addresses only a wider bound holds
+  const last = ctx.db
+    .prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ? AND client = ?')
+    .get(mobile, client) as { at: number | null }
   if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
     throw new ApiFailure(codes.tooMany, '发送过于频繁，请稍后再试')
   }
-  const today = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?')
-    .get(mobile, now - DAY_MS) as { n: number }
-  if (today.n >= DAILY_LIMIT) throw new ApiFailure(codes.tooMany, '今日验证码发送次数已达上限')
+  if (
+    countSince(ctx, 'mobile = ? AND client = ? AND sent_at > ?', mobile, client, now - DAY_MS) >= DAILY_LIMIT
+  )
+    throw new ApiFailure(codes.tooMany, '今日验证码发送次数已达上限')
+  if (countSince(ctx, 'mobile = ? AND sent_at > ?', mobile, now - DAY_MS) >= NUMBER_DAILY_LIMIT)
+    throw new ApiFailure(codes.tooMany, '今日验证码发送次数已达上限')
   checkCaps(ctx, client, now)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -74,7 +74,7 @@ export function isAppContentType(header: string | undefined): boolean {
   return header.split(';')[0].trim().toLowerCase() === 'application/json'
 }
 
-function parseCookies(header: string | undefined): Record<string, string> {
+export function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {}
   for (const part of (header ?? '').split(';')) {
     const i = part.indexOf('=')

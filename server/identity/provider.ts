@@ -1,8 +1,11 @@
 // The simulated WeChat and Apple identity provider. Neither exists on this machine, so the stand-in
 // plays both: people it knows (made on its page), WeChat access tokens it mints and records, and
 // Apple identity tokens it signs with a key of its own. It keeps its own tables, apart from the
-// service's accounts: the service may only learn of an identity through a token.
+// service's accounts: the service may only learn of an identity through a token. As a real provider
+// knows its user by their sign-in, it knows a person only in the browser that made it (by a key of
+// that browser, kept in the provider's own cookie): no other browser sees or authorizes them.
 import {
+  createHash,
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
@@ -50,7 +53,8 @@ function store(ctx: ServiceContext) {
       email TEXT NOT NULL DEFAULT '',
       given_name TEXT NOT NULL DEFAULT '',
       family_name TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      browser TEXT NOT NULL DEFAULT ''
     );
     CREATE TABLE IF NOT EXISTS idp_wx_tokens (
       token TEXT PRIMARY KEY,
@@ -58,6 +62,10 @@ function store(ctx: ServiceContext) {
       unionid TEXT NOT NULL,
       expires_at INTEGER NOT NULL
     );`)
+  // people of an older database belong to no browser
+  const columns = ctx.db.prepare('PRAGMA table_info(idp_people)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'browser'))
+    ctx.db.exec("ALTER TABLE idp_people ADD COLUMN browser TEXT NOT NULL DEFAULT ''")
   ready.add(ctx)
   return ctx.db
 }
@@ -90,16 +98,29 @@ const person = (r: PersonRow): ProviderPerson => ({
 
 const token = (bytes: number) => randomBytes(bytes).toString('base64url')
 
-export function people(ctx: ServiceContext, provider: ProviderName): ProviderPerson[] {
+/** A new key for a browser that has none. */
+export const newBrowserKey = () => token(24)
+
+/** What the provider keeps of a browser's key: its digest; '' for no key. */
+const browserOf = (key: string) => (key ? createHash('sha256').update(key).digest('base64url') : '')
+
+/** The people that the browser with this key made, newest first. */
+export function people(ctx: ServiceContext, provider: ProviderName, browserKey: string): ProviderPerson[] {
+  const browser = browserOf(browserKey)
+  if (!browser) return []
   return (
     store(ctx)
-      .prepare('SELECT * FROM idp_people WHERE provider = ? ORDER BY created_at DESC, id')
-      .all(provider) as PersonRow[]
+      .prepare('SELECT * FROM idp_people WHERE provider = ? AND browser = ? ORDER BY created_at DESC, id')
+      .all(provider, browser) as PersonRow[]
   ).map(person)
 }
 
-export function personById(ctx: ServiceContext, id: string): ProviderPerson | undefined {
-  const row = store(ctx).prepare('SELECT * FROM idp_people WHERE id = ?').get(id) as PersonRow | undefined
+/** A person of the browser with this key; undefined for anyone else's. */
+export function personById(ctx: ServiceContext, id: string, browserKey: string): ProviderPerson | undefined {
+  const browser = browserOf(browserKey)
+  if (!browser) return undefined
+  const row = store(ctx).prepare('SELECT * FROM idp_people WHERE id = ? AND browser = ?').get(id, browser) as
+    PersonRow | undefined
   return row && person(row)
 }
 
@@ -108,6 +129,7 @@ const clip = (s: unknown, max: number) => (typeof s === 'string' ? s.trim().slic
 export function createPerson(
   ctx: ServiceContext,
   provider: ProviderName,
+  browserKey: string,
   given: { nickname?: unknown; avatar?: unknown; email?: unknown; givenName?: unknown; familyName?: unknown },
 ): ProviderPerson {
   const id = token(9)
@@ -116,7 +138,7 @@ export function createPerson(
   store(ctx)
     .prepare(
       `INSERT INTO idp_people (id, provider, subject, unionid, nickname, avatar, email, given_name,
-         family_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         family_name, created_at, browser) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -129,8 +151,9 @@ export function createPerson(
       provider === 'apple' ? clip(given.givenName, 40) : '',
       provider === 'apple' ? clip(given.familyName, 40) : '',
       ctx.now(),
+      browserOf(browserKey),
     )
-  return personById(ctx, id)!
+  return personById(ctx, id, browserKey)!
 }
 
 // ------------------------------------------------------------------ WeChat
@@ -233,6 +256,8 @@ export function appleIdentityToken(ctx: ServiceContext, p: ProviderPerson, audie
     sub: p.subject,
     iat: Math.floor(now / 1000),
     exp: Math.floor((now + APPLE_TOKEN_TTL_MS) / 1000),
+    // each sign-in at the provider gives a token of its own, even within the same second
+    nonce: token(12),
     ...(p.email ? { email: p.email, email_verified: true } : {}),
   })
   const signature = sign('sha256', Buffer.from(`${head}.${claims}`), signingKey(ctx).privateKey)

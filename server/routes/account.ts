@@ -24,7 +24,7 @@ import {
 } from '../accounts/identities.js'
 import { maskPhone, requireNewPassword, requirePhone } from '../accounts/input.js'
 import { hashPassword, verifyPassword } from '../accounts/passwords.js'
-import { accountKey, clearTries, countTry, nameKey, tryFailed } from '../accounts/signInTries.js'
+import { accountKey, clearTries, nameKey, reserveTry } from '../accounts/signInTries.js'
 import { checkCode, dropCodesOf, isSmsPurpose, outbox, sendCode, SmsPurpose } from '../accounts/sms.js'
 import { logAccountEvent } from '../accounts/events.js'
 import {
@@ -95,13 +95,16 @@ async function passwordSignIn(call: LoginCall, ctx: ServiceContext) {
   const user = userByMobile(ctx, uname) ?? userByName(ctx, uname)
   // an unknown name counts and pauses like an account, so the answers tell nothing apart
   const key = user ? accountKey(user.uid) : nameKey(uname)
-  if (!countTry(ctx, key)) throw fail('密码错误次数过多，请稍后再试', codes.tooMany)
-  const ok = await verifyPassword(pwd, user?.password_hash)
-  if (!user || !ok) {
-    tryFailed(ctx, key)
-    throw fail('账号或密码错误')
+  const attempt = await reserveTry(ctx, key, call.request.ip)
+  if (!attempt) throw fail('密码错误次数过多，请稍后再试', codes.tooMany)
+  let ok = false
+  try {
+    ok = await verifyPassword(pwd, user?.password_hash)
+  } finally {
+    if (user && ok) attempt.succeeded()
+    else attempt.failed()
   }
-  clearTries(ctx, key)
+  if (!user || !ok) throw fail('账号或密码错误')
   signIn(call, user)
   return { uid: user.uid }
 }
@@ -136,7 +139,7 @@ function wechatSignIn(call: LoginCall, ctx: ServiceContext) {
 }
 
 function appleSignIn(call: LoginCall, ctx: ServiceContext) {
-  const id = appleIdentity(ctx, call.members)
+  const id = appleIdentity(ctx, call.members, { spend: true })
   const user =
     userByAppleId(ctx, id.userIdentifier) ??
     createUser(ctx, { nickname: cleanNickname(id.name, 'Apple用户'), appleId: id.userIdentifier })
@@ -368,7 +371,11 @@ function bindAccountInfo(call: Call<typeof holderMembers>, ctx: ServiceContext) 
   }
   if (!identifier) throw fail('参数错误')
   if (platform === 'appleid') {
-    const id = appleIdentity(ctx, { ...emptyApple, identityToken: call.members.identityToken })
+    const id = appleIdentity(
+      ctx,
+      { ...emptyApple, identityToken: call.members.identityToken },
+      { spend: false },
+    )
     if (id.userIdentifier !== identifier) throw fail('Apple授权信息不一致', codes.forbidden)
     const holder = other(userByAppleId(ctx, identifier))
     return holder ? { name: holder.uname } : {}
@@ -400,7 +407,7 @@ const emptyWechat = { unionId: '', openId: '', nickname: '', imgurl: '', access_
 
 function bindApple(call: Call<typeof appleMembers>, ctx: ServiceContext) {
   const user = sessionUser(ctx, call)
-  const appleId = appleIdentity(ctx, call.members).userIdentifier
+  const appleId = appleIdentity(ctx, call.members, { spend: true }).userIdentifier
   const holder = userByAppleId(ctx, appleId)
   moveAppleId(ctx, user.uid, appleId)
   logAccountEvent(ctx, user.uid, 'apple.bound')

@@ -1,13 +1,17 @@
 // The simulated identity provider's web face: the page where a person picks or makes a WeChat or
 // Apple identity (or cancels), its two calls, and WeChat's user-information service
 // `GET /sns/userinfo`. The page hands its answer only to the window that framed it, and only when
-// that window's origin is the stand-in's own or one of the setting `identityClientOrigins`.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// that window's origin is the stand-in's own or one of the setting `identityClientOrigins`. The
+// provider knows a browser by its own cookie and shows and authorizes only the people it made.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { parseCookies } from '../core/api.js'
 import type { ServiceContext } from '../core/context.js'
+import { ownOrigin } from '../core/origin.js'
 import {
   appleIdentityToken,
   authorizeWx,
   createPerson,
+  newBrowserKey,
   people,
   personById,
   wxUserInfo,
@@ -18,10 +22,27 @@ import { escapeHtml } from './version.js'
 
 const isProvider = (s: unknown): s is ProviderName => s === 'weixin' || s === 'apple'
 
-const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${String(req.headers.host ?? '')}`
-
 function allowedClient(ctx: ServiceContext, req: FastifyRequest, origin: string): boolean {
-  return origin === ownOrigin(req) || (ctx.settings.service.identityClientOrigins ?? []).includes(origin)
+  return origin === ownOrigin(ctx, req) || (ctx.settings.service.identityClientOrigins ?? []).includes(origin)
+}
+
+export const BROWSER_COOKIE = 'tv_idp'
+const BROWSER_COOKIE_MAX_AGE = 365 * 86_400
+
+/**
+ * The key of the browser that asks, given a new one (and its cookie) when it has none. Over https
+ * the cookie also goes to the provider's page framed by an app of another site.
+ */
+function browserKey(req: FastifyRequest, reply: FastifyReply): string {
+  const known = parseCookies(req.headers.cookie)[BROWSER_COOKIE]
+  if (known && /^[\w-]{16,64}$/.test(known)) return known
+  const key = newBrowserKey()
+  const site = req.protocol === 'https' ? 'SameSite=None; Secure; Partitioned' : 'SameSite=Lax'
+  reply.header(
+    'set-cookie',
+    `${BROWSER_COOKIE}=${key}; Path=/__idp/; HttpOnly; ${site}; Max-Age=${BROWSER_COOKIE_MAX_AGE}`,
+  )
+  return key
 }
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -135,20 +156,20 @@ export async function web(app: FastifyInstance, ctx: ServiceContext): Promise<vo
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', `frame-ancestors ${origin}`)
-      .send(page(provider, people(ctx, provider), origin, nonce))
+      .send(page(provider, people(ctx, provider, browserKey(req, reply)), origin, nonce))
   })
 
   app.post('/__idp/:provider/people', async (req, reply) => {
     const provider = (req.params as { provider: string }).provider
     if (!isProvider(provider)) return reply.code(404).send({ error: 'unknown provider' })
-    const p = createPerson(ctx, provider, bodyOf(req))
+    const p = createPerson(ctx, provider, browserKey(req, reply), bodyOf(req))
     return { id: p.id }
   })
 
   app.post('/__idp/:provider/authorize', async (req, reply) => {
     const provider = (req.params as { provider: string }).provider
     const body = bodyOf(req)
-    const p = personById(ctx, String(body.id ?? ''))
+    const p = personById(ctx, String(body.id ?? ''), parseCookies(req.headers.cookie)[BROWSER_COOKIE] ?? '')
     if (!isProvider(provider) || !p || p.provider !== provider)
       return reply.code(404).send({ error: 'unknown identity' })
     if (provider === 'weixin') return authorizeWx(ctx, p)

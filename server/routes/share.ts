@@ -31,12 +31,15 @@ export const sharePictures: Record<string, string> = {
     414,
     sky('g') + `<rect width="750" height="414" fill="url(#g)"/>` + waves(750, 414),
   ),
+  // the app's name in the top corner of the index card, as the price card writes it beside its logo
   'index-title.svg': svg(
     174,
     114,
-    `<rect x="6" y="20" width="10" height="74" rx="5" fill="#ffd36a"/>` +
-      `<rect x="28" y="30" width="120" height="18" rx="9" fill="#ffffff"/>` +
-      `<rect x="28" y="62" width="84" height="14" rx="7" fill="#ffffff" fill-opacity="0.7"/>`,
+    `<rect x="4" y="24" width="8" height="66" rx="4" fill="#ffd36a"/>` +
+      `<text x="22" y="58" textLength="146" lengthAdjust="spacingAndGlyphs" fill="#ffffff" ` +
+      `font-family="Helvetica, Arial, sans-serif" font-size="38" font-weight="700">Tarvelin</text>` +
+      `<text x="23" y="90" fill="#ffffff" fill-opacity="0.85" font-family="Helvetica, Arial, sans-serif" ` +
+      `font-size="22" font-weight="700" letter-spacing="5">APP</text>`,
   ),
   'logo.svg': svg(
     92,

@@ -2,7 +2,7 @@
 // The account flows end to end: the real stand-in in this process, driven through the real
 // apiClient over the real transport, one cookie jar per simulated phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type Phone, type StandIn } from './standIn'
+import { cookieJarFetch, startStandIn, type Phone, type StandIn } from './standIn'
 import { open, wire } from './helpers'
 import { apiClient } from '@/api/client'
 import * as userEndpoints from '@/api/userApi'
@@ -432,8 +432,10 @@ describe('account deletion', () => {
 })
 
 describe('WeChat and Apple', () => {
+  // the provider knows its people in the browser that made them
+  const browser = cookieJarFetch()
   const idp = async (path: string, body: unknown) =>
-    (await fetch(s.url + '/__idp/' + path, { method: 'POST', body: JSON.stringify(body) })).json()
+    (await browser(s.url + '/__idp/' + path, { method: 'POST', body: JSON.stringify(body) })).json()
 
   /** A new person at the simulated WeChat, signed in there: the account as the app sends it. */
   async function wxPerson(nickname = '微信昵称🌟') {
@@ -457,8 +459,10 @@ describe('WeChat and Apple', () => {
 
   async function applePerson(given: Record<string, string> = {}) {
     const { id } = await idp('apple/people', given)
-    return idp('apple/authorize', { id })
+    return { ...(await idp('apple/authorize', { id })), id }
   }
+  /** Another sign-in of the same person at the provider: a new identity token. */
+  const appleToken = async (id: string) => (await idp('apple/authorize', { id })).identityToken as string
 
   it('answers the user information of a minted token only for its openid', async () => {
     const { auth, info } = await wxPerson()
@@ -529,10 +533,15 @@ describe('WeChat and Apple', () => {
     await unbundlingAppleId({ uid })
     expect((await record(uid)).BindAppleId).toBe(0)
     s.phone('ios').use()
-    const { Uid } = await login({ loginType: 7, ...apple, email: 'a@example.invalid' })
+    const { Uid } = await login({
+      loginType: 7,
+      ...apple,
+      identityToken: await appleToken(user.id),
+      email: 'a@example.invalid',
+    })
     expect((await record(Uid)).Nickname).toBe('🧱建材人')
     // the same subject signs in to the same account, whatever names come with it
-    const again = await login({ loginType: 7, identityToken: user.identityToken })
+    const again = await login({ loginType: 7, identityToken: await appleToken(user.id) })
     expect(again.Uid).toBe(Uid)
   })
 
