@@ -210,6 +210,38 @@ test.describe('values stay whole', () => {
   })
 })
 
+test('prices, dates and phone numbers of an article and of the phone page stay whole', async ({
+  page,
+  openApp,
+  dev,
+}) => {
+  const [id, product, column] = NEWS
+  const tokens = ['20元/吨', '2027-01-23', '400-000-0000', '41589.3万元']
+  // the same tokens at every offset of a line, so that some reach its end
+  const text = Array.from({ length: 16 }, (_, i) => '价'.repeat(i) + tokens[i % tokens.length]).join('，')
+  await dev.post('/__dev/detail', { id, patch: { Syno: text, FreeContent: `<p>${text}</p>`, Content: '' } })
+  try {
+    await start(page, openApp)
+    await go(page, detailUrl(id, act(product, column, 1)))
+    const d = detail(page)
+    await expect(d.locator('.body')).toContainText('41589.3万元')
+    for (const where of ['.syno', '.body'])
+      for (const token of tokens) {
+        const lines = await linesOf(d.locator(where), token)
+        expect(lines.length, `${where} ${token}`).toBe(4)
+        expect(new Set(lines), `${where} ${token}`).toEqual(new Set([1]))
+      }
+    for (const phone of await d.locator('.editorial .tap').allInnerTexts())
+      if (/\d-\d/.test(phone)) expect(await linesOf(d.locator('.editorial'), phone), phone).not.toContain(2)
+    await go(page, '/pages/SetPhone/index')
+    const help = page.locator('.rt-window[data-route="pages/SetPhone/index"] .help')
+    await expect(help).toContainText('400-000-0000')
+    expect(await linesOf(help, '400-000-0000')).toEqual([1])
+  } finally {
+    await dev.post('/__dev/detail', { clear: true })
+  }
+})
+
 test('the video starts below the status bar, like its back control', async ({ page, openApp }) => {
   const [id, product, column] = VIDEO_NEWS
   await start(page, openApp)
