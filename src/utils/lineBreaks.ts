@@ -12,8 +12,11 @@ export interface TextPart {
 
 // units that follow a number in market news
 const UNIT = '[元角万亿千百吨斤克方米升度点个件台套家户次年月日号时周天期倍成]'
-/** A number (or a word ending in one, "P.O42.5", "74%") and the units written against it. */
-const RUN = new RegExp(`[0-9A-Za-z.,%+-]*[0-9%]${UNIT}{1,2}(?:/${UNIT}{1,2})?`, 'g')
+/**
+ * A number (or a word ending in one, "P.O42.5", "74%") and the units written against it; or digits
+ * joined by hyphens or colons (dates, times, phone numbers), where the browser may break after "-".
+ */
+const RUN = new RegExp(`[0-9A-Za-z.,%+-]*[0-9%]${UNIT}{1,2}(?:/${UNIT}{1,2})?|\\d+(?:[-:]\\d+)+`, 'g')
 
 /** The text in parts: numbers with their units whole, the rest as it comes. */
 export function wholeParts(text: unknown): TextPart[] {

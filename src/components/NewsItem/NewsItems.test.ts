@@ -126,6 +126,20 @@ describe('NewsBaseItem', () => {
   })
 })
 
+describe('NewsBaseItem text column', () => {
+  it.each([
+    ['with a picture', '/m/a.png', 390 - 153, 390 - 167],
+    ['without a picture', '', 390 - 14, 390 - 28],
+  ])('a row %s: text %i px, title %i px', (_what, ImgSrc, left, title) => {
+    const w = mount(NewsBaseItem, {
+      props: { content: { Id: 1, Title: 't', ImgSrc }, windowWidth: 390 },
+      global: { mocks: mocks() },
+    })
+    expect(w.find('.news-base-left').attributes('style')).toContain(`width: ${left}px`)
+    expect(w.find('.news-base-title').attributes('style')).toContain(`width: ${title}px`)
+  })
+})
+
 describe('NewsList', () => {
   const page = (from: number, n: number, pageCount: number) => ({
     Code: 200,

@@ -41,9 +41,14 @@ export function clearStyle(html: string | undefined | null): string {
     .replace(/<span\s*>\s*<\/span\s*>/g, '')
 }
 
-/** Plain text of a share summary: tags removed, entities read, blanks folded, at most `max` characters. */
-export function plainSummary(html: string, max = 32): string {
-  const text = String(html ?? '')
+/** The text that HTML shows: read by the browser's parser in an inert document, else by pattern. */
+function visibleText(html: string): string {
+  if (typeof DOMParser !== 'undefined') {
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    doc.querySelectorAll('script, style, template, noscript, title').forEach((e) => e.remove())
+    return doc.body?.textContent ?? ''
+  }
+  return html
     .replace(/<[^>]*>?/g, '')
     .replace(/&nbsp;/g, ' ')
     .replace(/&lt;/g, '<')
@@ -51,6 +56,15 @@ export function plainSummary(html: string, max = 32): string {
     .replace(/&quot;/g, '"')
     .replace(/&#39;/g, "'")
     .replace(/&amp;/g, '&')
+}
+
+/**
+ * Plain text of a share summary: the text the HTML shows (tags gone, entities read), blanks
+ * folded, at most `max` characters. It reads the markup itself, so that no step before it can eat
+ * the text next to a word such as "lifestyle".
+ */
+export function plainSummary(html: unknown, max = 32): string {
+  const text = visibleText(html === undefined || html === null ? '' : String(html))
     .replace(/\s+/g, ' ')
     .trim()
   return Array.from(text).slice(0, max).join('')

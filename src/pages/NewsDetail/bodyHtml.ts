@@ -1,8 +1,9 @@
 // Article HTML from the service, made safe and plain enough to draw: sanitised on an allow-list
-// (no scripts, handlers, frames, style sheets, script or data links), colour declarations taken out
-// of style attributes (the theme gives the colours), fixed picture sizes dropped.
+// (no scripts, handlers, frames, style sheets, classes, script or data links), style attributes
+// down to the declarations an article needs (articleStyle), fixed picture sizes dropped.
 import DOMPurify from 'dompurify'
 import { rt } from '@/runtime'
+import { articleStyle } from './articleStyle'
 
 const ALLOWED_TAGS = [
   'a',
@@ -62,7 +63,6 @@ const ALLOWED_ATTR = [
   'alt',
   'title',
   'style',
-  'class',
   'colspan',
   'rowspan',
   'align',
@@ -72,68 +72,52 @@ const ALLOWED_ATTR = [
 /** Links and pictures may only lead to web addresses, mail, phone numbers or paths of this site. */
 const SAFE_URL = /^(?:https?:|mailto:|tel:|\/|\.|#|[^a-z:]*$)/i
 
-/** A declaration whose property is a colour (color, background-color, border-color ...). */
-const COLOR_DECL = /(^|;)\s*[a-z-]*color\s*:[^;]*/gi
-
-/** A declaration that loads something (url(), old script expressions). */
-const LOADING_DECL = /(^|;)[^;]*(?:url\s*\(|expression\s*\(|behavior\s*:)[^;]*/gi
-
-/** A style value without its colour declarations (and without anything that loads). */
-export function styleWithoutColors(style: string): string {
-  return style
-    .replace(COLOR_DECL, '$1')
-    .replace(LOADING_DECL, '$1')
-    .replace(/^[\s;]+/, '')
-    .replace(/;\s*;+/g, ';')
-    .trim()
+export interface HtmlRules {
+  /** Keep colour declarations (the page leaves them out: the theme gives the colours). */
+  colors?: boolean
+  /** Keep width and height attributes. */
+  sizes?: boolean
+  /** Keep style attributes at all. */
+  styles?: boolean
+  /** Keep pictures. */
+  pictures?: boolean
 }
 
-const purifiers = new Map<boolean, ReturnType<typeof DOMPurify>>()
+const purifiers = new Map<string, ReturnType<typeof DOMPurify>>()
 
-/** A sanitiser; with `tidy` it also drops colour declarations and fixed sizes. */
-function instance(tidy: boolean): ReturnType<typeof DOMPurify> {
-  const known = purifiers.get(tidy)
+function instance(rules: Required<HtmlRules>): ReturnType<typeof DOMPurify> {
+  const key = JSON.stringify(rules)
+  const known = purifiers.get(key)
   if (known) return known
   const p = DOMPurify(rt.ui.appWindow())
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
+  p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName
     if ((name === 'href' || name === 'src') && !SAFE_URL.test(data.attrValue.trim())) {
       data.keepAttr = false
-    } else if (tidy && (name === 'width' || name === 'height')) {
+    } else if (!rules.sizes && (name === 'width' || name === 'height')) {
       data.keepAttr = false
     } else if (name === 'style') {
-      const v = tidy ? styleWithoutColors(data.attrValue) : data.attrValue.replace(LOADING_DECL, '$1').trim()
+      const v = rules.styles ? articleStyle(data.attrValue, node.nodeName, rules.colors) : ''
       if (v) data.attrValue = v
       else data.keepAttr = false
     }
   })
-  purifiers.set(tidy, p)
+  purifiers.set(key, p)
   return p
 }
 
-const purify = (html: unknown, tidy: boolean): string => {
+/** Server HTML made safe by `rules` (by default as the article body is drawn). */
+export function safeHtml(html: unknown, rules: HtmlRules = {}): string {
   if (html === undefined || html === null || html === '') return ''
-  return instance(tidy).sanitize(String(html), {
-    ALLOWED_TAGS,
+  const r = { colors: false, sizes: false, styles: true, pictures: true, ...rules }
+  return instance(r).sanitize(String(html), {
+    ALLOWED_TAGS: r.pictures ? ALLOWED_TAGS : ALLOWED_TAGS.filter((t) => t !== 'img'),
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
   }) as string
 }
 
 /** Article HTML as the page draws it. */
-export const cleanBody = (html: unknown): string => purify(html, true)
-
-/** Article HTML made safe but otherwise as received (the share card draws it). */
-export const safeBody = (html: unknown): string => purify(html, false)
-
-/** The picture addresses of the img tags of a body, in order; tags without a src are skipped. */
-export function imageAddresses(html: unknown): string[] {
-  if (typeof html !== 'string' || !html) return []
-  const out: string[] = []
-  for (const tag of html.match(/<img\b[^>]*>/gi) ?? []) {
-    const m = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i.exec(tag)
-    if (m) out.push(m[1] ?? m[2] ?? m[3])
-  }
-  return out
-}
+export const cleanBody = (html: unknown): string => safeHtml(html)

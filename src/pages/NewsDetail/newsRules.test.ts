@@ -96,9 +96,9 @@ describe('loaded records', () => {
     expect(details.audio_url).toBe(audio)
   })
 
-  it('a news record: cleaned body, pictures and card info from the body as received', () => {
+  it('a news record: cleaned body and card info from the body as received', () => {
     const FreeContent = '<p style="color:red">a<img src="/p.svg" width="9"></p>'
-    const { details, imgs, tagStr } = newsDetails({
+    const { details, tagStr } = newsDetails({
       Title: 'T',
       SourceName: 'S',
       ViewDate: 'D',
@@ -110,7 +110,6 @@ describe('loaded records', () => {
     expect(details.Content).toBe('')
     expect(details.isQuelmarWrite).toBe(false)
     expect(details.cardInfo).toEqual({ title: 'T', source: 'S', date: 'D', content: FreeContent })
-    expect(imgs).toEqual(['/p.svg'])
     expect(tagStr).toBe('水泥')
   })
 
@@ -195,6 +194,23 @@ describe('share and disclaimer', () => {
   ])('type %i: %j', (kind, d, url, text, image, route) => {
     const s = shareOf(kind, d, ORIGIN)
     expect(s).toEqual({ linkParam: { url, title: 'T', text, image }, route })
+  })
+
+  // the summary is the item's visible text, as the page draws it, cut to 32 characters
+  it.each([
+    ['新型lifestyle建材<b>质量</b>可靠', '新型lifestyle建材质量可靠'],
+    ['<p style="font-size: 16px">Style 与 styled 文字</p><p>第二段</p>', 'Style 与 styled 文字第二段'],
+    ['<p>a&amp;b&nbsp;&lt;c&gt; &#x4e2d;</p>', 'a&b <c> 中'],
+    ['<p>第一行<br>第二行</p>\n\t<p>  末尾  </p>', '第一行第二行 末尾'],
+    ['<p>' + '料'.repeat(40) + '</p>', '料'.repeat(32)],
+    ['<span style="color:red">  </span>', ''],
+    ['', ''],
+  ])('an item whose body is %j shares the summary %j', (html, text) => {
+    for (const [kind, d] of [
+      [2, infoDetails({ Id: 1, FreeContent: html }).details],
+      [3, projectDetails({ id: 1, content: html }).details],
+    ] as const)
+      expect(shareOf(kind, d, ORIGIN).linkParam.text).toBe(text)
   })
 
   it.each([

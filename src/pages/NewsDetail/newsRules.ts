@@ -1,7 +1,7 @@
 // The rules of the news detail page: its query, the user a detail is read for, the fields the
 // page adds to a record, the project fact table, the share record and the disclaimer address.
-import { cleanBody, imageAddresses, safeBody } from './bodyHtml'
-import { clearStyle, plainSummary, type LinkParam } from '@/components/ShareDialog/shareUtils'
+import { cleanBody } from './bodyHtml'
+import { plainSummary, type LinkParam } from '@/components/ShareDialog/shareUtils'
 
 type Row = Record<string, any>
 
@@ -76,7 +76,6 @@ export function tagStrOf(record: Row): string {
 export interface Loaded {
   details: Row
   tagStr: string
-  imgs: string[]
 }
 
 /** A news record as the page keeps it. */
@@ -99,11 +98,10 @@ export function newsDetails(record: Row, ownBy: 'editor' | 'keyword' = 'editor')
         title: record.Title,
         source: record.SourceName,
         date: record.ViewDate,
-        content: safeBody(raw),
+        content: raw,
       },
     },
     tagStr: tagStrOf(record),
-    imgs: imageAddresses(raw),
   }
 }
 
@@ -120,11 +118,10 @@ export function infoDetails(record: Row): Loaded {
         title: record.Title,
         source: record.KeyWord,
         date: record.ShowTimeInFront,
-        content: safeBody(raw),
+        content: raw,
       },
     },
     tagStr: '',
-    imgs: imageAddresses(raw),
   }
 }
 
@@ -141,11 +138,10 @@ export function projectDetails(record: Row): Loaded {
         title: record.title,
         source: record.source,
         date: record.show_date,
-        content: safeBody(raw),
+        content: raw,
       },
     },
     tagStr: '',
-    imgs: imageAddresses(raw),
   }
 }
 
@@ -193,10 +189,10 @@ export function shareOf(kind: number, d: Row, origin: string): ShareOpen {
   let summary: string
   if (kind === 2) {
     url = `${origin}/xm/con-${id}.html?source=app&from=appNews`
-    summary = plainSummary(clearStyle(d.FreeContent), 32)
+    summary = plainSummary(d.FreeContent, 32)
   } else if (kind === 3) {
     url = `${origin}/xm/bcon-${id}.html?source=app&from=appNews`
-    summary = plainSummary(clearStyle(d.content), 32)
+    summary = plainSummary(d.content, 32)
   } else {
     url =
       d.isPriceNews && Number(d.isPriceNews) !== 0

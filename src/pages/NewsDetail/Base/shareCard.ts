@@ -1,6 +1,6 @@
 // The news share card's summary: the article's start as safe HTML without pictures, styles or
 // line breaks. Style attributes are taken out of the tags only, so running text stays whole.
-import DOMPurify from 'dompurify'
+import { safeHtml } from '../bodyHtml'
 
 export interface CardInfo {
   title: string
@@ -18,7 +18,7 @@ export function cardInfoOf(details: unknown): CardInfo {
   return { title: text(r.title), source: text(r.source), date: text(r.date), content: text(r.content) }
 }
 
-/** The summary HTML of an article's content, sanitised. */
+/** The summary HTML of an article's content (as received), sanitised like the article itself. */
 export function cardSummary(html: unknown): string {
   const raw = text(html)
   if (!raw) return ''
@@ -27,9 +27,6 @@ export function cardSummary(html: unknown): string {
     .replace(/[\n\t\r]/g, '')
     .replace(/<br\s*\/?>/g, '')
     .replace(/<img[^>]*>?/gi, '')
-  const safe = DOMPurify.sanitize(flat, {
-    FORBID_TAGS: ['img', 'picture', 'video', 'audio', 'iframe', 'style', 'form', 'input', 'svg', 'math'],
-    FORBID_ATTR: ['style', 'class', 'id'],
-  })
+  const safe = safeHtml(flat, { styles: false, pictures: false })
   return safe.replace(/<span\s*>\s*<\/span\s*>/g, '')
 }
