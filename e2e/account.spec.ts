@@ -203,15 +203,20 @@ test.describe('profile', () => {
     await signIn(page, who)
     await myTab(page).locator('[data-test="user-card"]').click()
     const profile = win(page, 'pages/Personal/index')
+    // without a picture of its own the account shows the default figure, as on the "me" tab
+    const figure = /\/static\/images\/my\/avatar\.svg$/
+    await expect(profile.locator('[data-test="avatar"]')).toHaveAttribute('src', figure)
     await profile.locator('[data-test="row-avatar"]').click()
     const avatarPage = win(page, 'pages/SetAvatar/index')
     await expect(avatarPage).toBeVisible()
+    await expect(avatarPage.locator('[data-test="avatar-picture"]')).toHaveAttribute('src', figure)
+    await expect(avatarPage.locator('[data-test="avatar-picture"]')).toBeVisible()
     await shot(page, 'set-avatar')
     await avatarPage.getByText('修改').click()
-    await expect(page.getByText('从相机选择')).toBeVisible()
+    await expect(page.getByText('从相册选择')).toBeVisible()
     await expect(page.getByText('拍摄')).toBeVisible()
     await shot(page, 'set-avatar-sheet')
-    await page.getByText('从相机选择').click()
+    await page.getByText('从相册选择').click()
     // the consent of the feature, then the album
     const consent = page.getByRole('dialog').filter({ hasText: '是否允许访问本地文件？' })
     await expect(consent).toBeVisible()

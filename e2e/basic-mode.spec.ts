@@ -7,6 +7,8 @@ import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
 const BOARD = '/vomoenterprise/home/Dataindex/latestIndexInfoForApp'
+const PRICE_TREND = '/vomoenterprise/home/Inside/priceTrend'
+const KLINE = '/vomoenterprise/home/Inside/PriceIndexKLine'
 const SHOTS = process.env.SHOTS_DIR
 
 const settings = ensureProvisioned()
@@ -207,6 +209,58 @@ test.describe('the basic index detail page', () => {
     await expect(page.locator('.sm-panel')).toBeVisible()
     await page.locator('[data-test=sm-city]', { hasText: '华东' }).click()
     await expect(page.locator('[data-test=hi-title]')).toHaveText(/^华东水泥价格指数/)
+  })
+
+  test('the menu dims the bar; the price-index block is away while it loads and after a failure; the K-line asks the whole range with an empty start', async ({
+    openApp,
+    dev,
+  }) => {
+    const page = await openApp()
+    await enterBasicMode(page)
+    await openDetail(page, '水泥')
+    await expect(page.locator('.ip-title')).toHaveText('全国水泥价格指数')
+    // the plot and its first date begin 42 from the left; the date keeps its two blanks
+    await expect(page.locator('.ip-corner--left')).toHaveCSS('left', '42px')
+    expect(await page.locator('.ip-head__time').innerText()).toMatch(/^\d{2}-\d{2} {2}星期[日一二三四五六]$/)
+
+    // the open menu's mask lies over the floating bar
+    await page.locator('.ip-title').click()
+    await expect(page.locator('.sm-panel')).toBeVisible()
+    const barBox = (await bar(page).boundingBox())!
+    const top = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('sm-mask') ?? false,
+      { x: barBox.x + barBox.width / 2, y: barBox.y + barBox.height / 2 },
+    )
+    expect(top).toBe(true)
+    await page.screenshot({ path: 'e2e/.artifacts/basic-index-menu.png' })
+
+    // a slow load of the block: nothing of it shows until its reply
+    await dev.control({ path: PRICE_TREND, delayMs: 2000, times: 1 })
+    const slow = page.waitForResponse((r) => r.url().endsWith(PRICE_TREND))
+    await page.locator('[data-test=sm-city]', { hasText: '华东' }).click()
+    await expect(page.locator('.sm-panel')).toBeHidden()
+    await expect(page.locator('[data-test=hi-title]')).toHaveText(/^华东水泥价格指数/)
+    await expect(page.locator('.index-price')).toHaveCount(0)
+    await slow
+    await expect(page.locator('.ip-title')).toHaveText('华东水泥价格指数')
+
+    // the weekly K-line of the whole range
+    await page.locator('[data-test=id-tab]', { hasText: '周K线图' }).click()
+    await drawn(page.locator('.kline-chart'))
+    const whole = page.waitForRequest((r) => r.url().endsWith(KLINE))
+    await page.locator('[data-test=id-range]', { hasText: '全部' }).click()
+    const sent = (await whole).postDataJSON()
+    expect(sent.start_time).toBe('')
+    expect(sent.end_time).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/)
+
+    // a failed load of the block leaves it away
+    await dev.control({ path: PRICE_TREND, fail: { code: 500, msg: '服务暂时不可用' }, times: 1 })
+    const failed = page.waitForResponse((r) => r.url().endsWith(PRICE_TREND))
+    await page.locator('[data-test=ip-range]', { hasText: '近1月' }).click()
+    await failed
+    await page.waitForTimeout(500)
+    await expect(page.locator('.index-price')).toHaveCount(0)
+    await expect(page.locator('[data-test=hi-title]')).toBeVisible()
   })
 
   test('closing the bar hides it on pages opened later in the run', async ({ openApp }) => {

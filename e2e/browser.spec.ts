@@ -249,6 +249,8 @@ test.describe('the page bridge of an own page', () => {
     // each jump with the tab page it shows and, for the tabs, the tab item it selects there
     const jumps: [Record<string, unknown>, string, string][] = [
       [{ data_classify: 'app_new', data_type: 'list', data_value: '5001' }, 'pages/Index/index', '建筑材料'],
+      // an empty value: the first index, without a region
+      [{ data_classify: 'app_tarvelinapp', data_type: 'show', data_value: '' }, 'pages/Index/index', '指数'],
       [
         { data_classify: 'app_tarvelinapp', data_type: 'list', data_value: 'concrete/华东' },
         'pages/Index/index',

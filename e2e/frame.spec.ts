@@ -140,6 +140,53 @@ test.describe('frame', () => {
     expect(await routes(page)).toEqual(['pages/Index/index'])
   })
 
+  test('the title bar, the in-app browser bar and the news page show one back arrow and one title look', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
+    await start(page, openApp)
+    /** The back control's glyph and size, and the title's font, of one bar. */
+    const look = (route: string, title: string) =>
+      win(page, route).evaluate((w, title) => {
+        const back = w.querySelector('button[aria-label="返回"]')!
+        const svg = back.querySelector('svg')!
+        const t = getComputedStyle(w.querySelector(title)!)
+        return {
+          glyph: svg.querySelector('path')!.getAttribute('d'),
+          size: [svg.getAttribute('width'), svg.getAttribute('height')],
+          box: [back.getBoundingClientRect().width, back.getBoundingClientRect().height],
+          title: [t.fontSize, t.fontWeight],
+        }
+      }, title)
+    await push(page, '/pages/RankList/index')
+    const native = await look('pages/RankList/index', '.rt-navbar-title')
+    expect(native.glyph).toBeTruthy()
+    expect(native.title).toEqual(['17px', '600'])
+
+    const map = `${dev.url}/tv/tvmap_phone/`
+    await push(
+      page,
+      `/pages/Browser/index?url=${encodeURIComponent(map)}&title=${encodeURIComponent('网页')}`,
+    )
+    await expect(win(page, 'pages/Browser/index').locator('[data-test="nav-title"]')).not.toBeEmpty()
+    const browser = await look('pages/Browser/index', '[data-test="nav-title"]')
+    expect(browser).toEqual(native)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/.artifacts/frame-browser-bar.png' })
+
+    const article = JSON.stringify({ product_id: '', product_name: '', column_id: '', type: 1 })
+    await push(page, `/pages/NewsDetail/index?id=1&subColumnAct=${encodeURIComponent(article)}`)
+    await expect(win(page, 'pages/NewsDetail/index').locator('.nav-back')).toBeVisible()
+    const news = await look('pages/NewsDetail/index', '.nav-title')
+    expect(news.glyph).toBe(native.glyph)
+    expect(news.size).toEqual(native.size)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/.artifacts/frame-news-bar.png' })
+    await win(page, 'pages/NewsDetail/index').getByRole('button', { name: '返回' }).click()
+    await expect(win(page, 'pages/NewsDetail/index')).toHaveCount(0)
+  })
+
   test('an overlay shows over a page that stays visible', async ({ page, openApp }) => {
     await start(page, openApp)
     await push(page, '/pages/RankList/index')

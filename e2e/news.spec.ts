@@ -383,7 +383,9 @@ test.describe('news detail', () => {
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
       expect(new URL(page.url()).hostname).not.toBe('elsewhere.example')
-      await expect(d.locator('iframe, script, style, svg')).toHaveCount(0)
+      // none outside the page's own title bar (whose back arrow is drawn as an svg)
+      await expect(d.locator(':is(iframe, script, style, svg):not(.nav-bar *)')).toHaveCount(0)
+      await expect(d.locator('.nav-bar svg')).toHaveCount(1)
       await expect(d.locator('.body p', { hasText: 'color: 文字' })).toHaveAttribute(
         'style',
         'font-size: 15px',

@@ -378,6 +378,41 @@ test.describe('price detail', () => {
 test.describe('on iOS', () => {
   test.use({ platform: 'ios' })
 
+  test('the raised price-detail footer also covers the inset strip under it', async ({
+    openApp,
+    page,
+    dev,
+  }) => {
+    await openApp('/')
+    const uid = await signUp(page.request, dev.url)
+    await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), uid)
+    await page.reload()
+    await openPriceTab(page)
+    await rows(page, 0).first().click()
+    const detail = page.locator('.rt-window[data-route="pages/PriceDetail/index"]')
+    await expect(detail.locator('.news-base').first()).toBeVisible()
+    // related rows under the footer
+    await detail.locator('.rt-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    await page.waitForTimeout(300)
+    const footer = detail.locator('[data-test="detail-footer"]')
+    const viewport = page.viewportSize()!
+    const lift = (34 * viewport.width) / 750
+    const box = (await footer.boundingBox())!
+    expect(Math.round(box.y + box.height)).toBe(viewport.height)
+    expect(box.height).toBeCloseTo(50 + lift, 0)
+    // the buttons stay raised over the inset; what lies in the strip is the footer itself
+    const share = (await footer.locator('[data-test="share"]').boundingBox())!
+    expect(share.y + share.height).toBeCloseTo(viewport.height - lift, 0)
+    for (const x of [8, viewport.width / 2, viewport.width - 8]) {
+      const inFooter = await page.evaluate(
+        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-test="detail-footer"]'),
+        { x, y: viewport.height - lift / 2 },
+      )
+      expect(inFooter).toBe(true)
+    }
+    await page.screenshot({ path: 'e2e/.artifacts/price-detail-ios-footer.png' })
+  })
+
   test('the pop-up calendar turns months by a swipe and confirms a single day as both ends', async ({
     openApp,
   }) => {

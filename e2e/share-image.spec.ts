@@ -245,6 +245,8 @@ test.describe('share-image dialog', () => {
     await expect(card.locator('[data-test=share-date]')).toHaveText(
       /^\d{4}年\d{2}月\d{2}日 {2}星期[日一二三四五六]$/,
     )
+    // drawn with both blanks, not collapsed into one
+    expect(await card.locator('[data-test=share-date]').innerText()).toMatch(/日 {2}星期/)
     const trendChart = card.locator('[data-test=share-index-chart]')
     const lineImage = await expectCardImage(page, browser, dev.url, 'index-trend', trendChart)
     expect(lineImage.tones.blue).toBeGreaterThan(300)

@@ -17,6 +17,17 @@ export interface ModeVariant {
   /** The home header has the entry to the mode's own settings page. */
   settingsEntry: boolean
   news: NewsVariant
+  indexCharts: IndexChartsVariant
+}
+
+/** How the index detail page's price-index block and K-line read. */
+export interface IndexChartsVariant {
+  /** The price-index block is there only while it holds a result (gone while it loads, after a failure). */
+  priceBlockOnlyWithResult: boolean
+  /** Where the price-index block's plot begins, from the left. */
+  pricePlotLeft: number
+  /** The K-line asks the whole range from the trend requests' first day; else with an empty start. */
+  kLineAllFromFirstDay: boolean
 }
 
 /** How a news item and its related lists read. */
@@ -50,6 +61,11 @@ export const NORMAL_MODE: ModeVariant = Object.freeze({
     relatedWaitFooter: true,
     relatedLoadingText: null,
   }),
+  indexCharts: Object.freeze({
+    priceBlockOnlyWithResult: false,
+    pricePlotLeft: 46,
+    kLineAllFromFirstDay: true,
+  }),
 })
 
 export const BASIC_MODE: ModeVariant = Object.freeze({
@@ -66,6 +82,11 @@ export const BASIC_MODE: ModeVariant = Object.freeze({
     reprintComma: false,
     relatedWaitFooter: false,
     relatedLoadingText: ' ',
+  }),
+  indexCharts: Object.freeze({
+    priceBlockOnlyWithResult: true,
+    pricePlotLeft: 42,
+    kLineAllFromFirstDay: false,
   }),
 })
 

@@ -11,6 +11,8 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/userApi', async (original) => ({ ...(await original<object>()), ...api }))
 
 import SetAvatar from './index.vue'
+import Personal from '@/pages/Personal/index.vue'
+import { DEFAULT_AVATAR } from '@/utils/avatar'
 
 const user = { Uid: 5, Nickname: 'n', Uname: 'tv_0005', ImgUrl: '/old.png' }
 
@@ -44,7 +46,7 @@ describe('the avatar page', () => {
     rt.memory.imageAnswers.push('/tmp/a.jpg')
     hook('onNavigationBarButtonTap', { index: 0 })
     await flushPromises()
-    expect(rt.memory.actionSheets).toEqual([['拍摄', '从相机选择']])
+    expect(rt.memory.actionSheets).toEqual([['拍摄', '从相册选择']])
     expect(rt.memory.imageChoices).toEqual([source])
     const url = rt.memory.navLog.at(-1)!.url!
     expect(url.startsWith('/components/ImageCropper/index?files=')).toBe(true)
@@ -120,5 +122,17 @@ describe('the avatar page', () => {
     await vi.waitFor(() => expect(rt.memory.modals.map((m) => m.content)).toContain('是否允许访问本地文件？'))
     await flushPromises()
     expect(rt.memory.imageChoices).toEqual([])
+  })
+})
+
+describe('a user without a picture of their own', () => {
+  it.each([
+    ['the avatar page', SetAvatar, 'avatar-picture'],
+    ['the profile', Personal, 'avatar'],
+  ])('sees the default figure on %s', (_n, page, testId) => {
+    resetStore()
+    store.commit('updateUser', { ...user, ImgUrl: '' })
+    const { wrapper } = mountPage(page, { freshStore: false })
+    expect(wrapper.find(`[data-test="${testId}"]`).attributes('src')).toBe(DEFAULT_AVATAR)
   })
 })

@@ -46,7 +46,7 @@ export function createAuth(opts: {
     back.className = 'rt-identity-close'
     back.textContent = '关闭'
     const title = head.appendChild(document.createElement('span'))
-    title.className = 'rt-webpage-title'
+    title.className = 'rt-webpage-title rt-bar-title'
     title.textContent = TITLES[provider]
     const frame = sheet.appendChild(document.createElement('iframe'))
     frame.className = 'rt-webpage-frame'

@@ -22,6 +22,7 @@ import { promptLinks, sys, sysBack } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo, whenIdle } from './system'
 import { createUiApi } from './ui'
 import './vant.css'
+import '../components/bar.css'
 import './runtime.css'
 
 export type { PrivacyPromptConfig } from './consent'

@@ -223,6 +223,12 @@ describe('table-driven jumps', () => {
       tab('/pages/Index/index'),
       { name: JUMP_INDEX, payload: { index: '', area: '西南' } },
     ],
+    [
+      'index show, empty data_value: the first index with an empty area',
+      { data_classify: 'app_tarvelinapp', data_type: 'show', data_value: '' },
+      tab('/pages/Index/index'),
+      { name: JUMP_INDEX, payload: { index: 1, area: '' } },
+    ],
     ['index show without data_value', { data_classify: 'app_tarvelinapp', data_type: 'show' }, null, null],
     [
       'map show maps "Map" to the browser on the price map',

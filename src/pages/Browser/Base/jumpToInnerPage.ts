@@ -177,7 +177,8 @@ function showJump(data: InnerJumpData): Promise<boolean> {
   const value = data.data_value
   const hasValue = value !== undefined && value !== null && value !== ''
   if (classify === 'app_tarvelinapp') {
-    if (!hasValue) return Promise.resolve(false)
+    // an empty text is a region of its own: the first index, with an empty area
+    if (value === undefined || value === null) return Promise.resolve(false)
     let parts = String(value).split('/')
     if (parts.length === 1 && !INDEX_NAMES.includes(parts[0])) parts = ['', parts[0]]
     const map = directMap.app_tarvelinapp.index!

@@ -12,6 +12,7 @@ import HeaderInfo from './HeaderInfo.vue'
 import SelectMenu from './SelectMenu.vue'
 import RelatedNews from '@/components/NewsItem/RelatedNews.vue'
 import { indexNewsRequest } from './detailRules'
+import { BASIC_MODE, MODE_KEY, NORMAL_MODE } from '@/mixins/mode'
 
 vi.mock('@/api/indexApi', async (importOriginal) =>
   (await import('../apiMocks')).indexApiMock(await importOriginal()),
@@ -194,6 +195,63 @@ describe('IndexPrice', () => {
   })
 })
 
+describe('IndexPrice in both modes', () => {
+  const modes = [
+    { name: 'normal', mode: NORMAL_MODE, left: 46, keeps: true },
+    { name: 'basic', mode: BASIC_MODE, left: 42, keeps: false },
+  ]
+  const mountIn = (mode: typeof NORMAL_MODE) =>
+    mountBlock(IndexPrice, undefined, { global: { stubs, provide: { [MODE_KEY]: mode } } })
+  const block = (wrapper: any) => wrapper.find('.index-price')
+
+  it.each(modes)('$name: the plot and its first date begin $left from the left', async ({ mode, left }) => {
+    api.indexTrend.mockResolvedValue(trendReply(3))
+    const { wrapper } = await mountIn(mode)
+    expect((wrapper.vm as any).options.grid.left).toBe(left)
+    expect(wrapper.find('.ip-corner--left').attributes('style')).toContain(`left: ${left}px`)
+  })
+
+  it.each(modes)('$name: while a load runs the block stays: $keeps', async ({ mode, keeps }) => {
+    const first = deferred()
+    api.indexTrend.mockReturnValueOnce(first.promise)
+    const { wrapper } = await mountIn(mode)
+    expect(block(wrapper).exists()).toBe(keeps)
+    first.resolve(trendReply(3))
+    await flushPromises()
+    expect(block(wrapper).exists()).toBe(true)
+    // a range tap loads again
+    const second = deferred()
+    api.indexTrend.mockReturnValueOnce(second.promise)
+    await wrapper.findAll('[data-test=ip-range]')[0].trigger('click')
+    expect(block(wrapper).exists()).toBe(keeps)
+    if (keeps) expect(wrapper.find('.ip-head__value').text()).toBe('102')
+  })
+
+  it.each(modes)(
+    '$name: after a failed load the block with its figures stays: $keeps',
+    async ({ mode, keeps }) => {
+      api.indexTrend.mockResolvedValueOnce(trendReply(3)).mockRejectedValueOnce(new Error('HTTP 500'))
+      const { wrapper } = await mountIn(mode)
+      await wrapper.findAll('[data-test=ip-range]')[0].trigger('click')
+      await flushPromises()
+      expect(block(wrapper).exists()).toBe(keeps)
+      if (keeps) expect(wrapper.find('.ip-head__value').text()).toBe('102')
+    },
+  )
+
+  it.each([
+    ['an empty list', { data: [], info: {} }],
+    ['rows without info', trendReply(3, { info: null })],
+  ])('basic: after %s the block is gone, normal keeps it', async (_what, reply) => {
+    for (const { mode, keeps } of modes) {
+      api.indexTrend.mockResolvedValueOnce(reply)
+      const { wrapper } = await mountIn(mode)
+      expect(block(wrapper).exists()).toBe(keeps)
+      wrapper.unmount()
+    }
+  })
+})
+
 describe('QuelmarKLine', () => {
   const props = { startTime: '2023-03-10 00:00:00', endTime: '2024-03-10 00:00:00' }
 
@@ -214,6 +272,23 @@ describe('QuelmarKLine', () => {
     const calls = api.priceIndexKLine.mock.calls.length
     await wrapper.setProps({ endTime: '2024-03-11 00:00:00' })
     expect(api.priceIndexKLine).toHaveBeenCalledTimes(calls)
+  })
+
+  it.each([
+    { name: 'normal', mode: NORMAL_MODE, start: '2009-01-01' },
+    { name: 'basic', mode: BASIC_MODE, start: '' },
+  ])('$name: the whole range asks with start_time "$start"', async ({ mode, start }) => {
+    api.priceIndexKLine.mockResolvedValue(kLineRows(3))
+    await mountBlock(
+      QuelmarKLine,
+      { type: 4 },
+      { props: { ...props, startTime: '' }, global: { stubs, provide: { [MODE_KEY]: mode } } },
+    )
+    expect(api.priceIndexKLine).toHaveBeenLastCalledWith({
+      type: 4,
+      start_time: start,
+      end_time: props.endTime,
+    })
   })
 
   it('colours the legend against last week, and by the sign of the change', async () => {
