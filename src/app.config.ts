@@ -1,7 +1,8 @@
 // The app configuration: settings, window styles, tab bar, the route table (in registration order,
 // the first is the entry page) and the component tag map. Pages and components load on demand.
-import { defineAsyncComponent, type Component } from 'vue'
+import { type Component } from 'vue'
 import type { AppConfig, PageKind, RouteDef, WindowStyle } from '@/runtime/types'
+import { lazyPiece } from '@/runtime/lazyPiece'
 // the tab bar's icons come with the code: each picture request before the first screen costs the
 // script thread more than its bytes
 import homeIcon from './static/images/home.png?inline'
@@ -146,13 +147,13 @@ const componentTags: [tag: string, file: string][] = [
 function tagMap(): Record<string, Component> {
   // the standard icon set: a ready-made control
   const out: Record<string, Component> = {
-    'van-icon': defineAsyncComponent(() => import('./components/VanIcon/index')),
+    'van-icon': lazyPiece(() => import('./components/VanIcon/index')),
   }
   for (const [tag, file] of componentTags) {
     const eager = eagerFiles[file]
     const lazy = componentFiles[file]
     if (eager) out[tag] = eager.default
-    else if (lazy) out[tag] = defineAsyncComponent(lazy)
+    else if (lazy) out[tag] = lazyPiece(lazy)
   }
   return out
 }

@@ -224,7 +224,13 @@ export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unk
 export interface SystemApi {
   getInfoSync(): SystemInfo
   getNetworkType(): Promise<{ networkType: NetworkType }>
-  onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void
+  /** Calls `cb` on every change of the network; the returned function stops that. */
+  onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+  /**
+   * Loads code fetched on first use (`() => import('…')`). After a failed fetch the next call asks
+   * under a fresh address, and the module that came so is given to every later call.
+   */
+  loadCode<T>(loader: () => Promise<T>): Promise<T>
   setOrientation(o: 'portrait-primary' | 'portrait' | 'landscape'): void
   /** Resolves once the script thread is idle, within about a second: for work that can wait for the screen. */
   whenIdle(): Promise<void>

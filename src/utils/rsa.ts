@@ -1,6 +1,7 @@
 // Request encryption and reply decryption under the provisioned keys: `encrypt` one piece,
 // `encode` a whole request body, `decode` an encrypted reply payload.
 import { settings } from '@/settings'
+import { rt } from '@/runtime'
 import { createRsaCodec } from './rsaCodec'
 import { devLog } from './devLog'
 
@@ -8,6 +9,8 @@ const codec = createRsaCodec({
   publicKey: settings.requestPublicKey,
   privateKey: settings.replyPrivateKey,
   log: (message, err) => devLog('rsa', message, err),
+  // a plain import where no runtime is installed
+  loadLater: (loader) => (rt.system ? rt.system.loadCode(loader) : loader()),
 })
 
 /** RSA (PKCS#1 v1.5) of the UTF-8 text under the request key, as base64 (172 characters). */

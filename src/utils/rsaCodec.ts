@@ -212,7 +212,11 @@ export interface RsaKeys {
   privateKey: string
   /** Where decryption failures are reported; nothing by default. */
   log?: (message: string, err?: unknown) => void
+  /** Loads code fetched on first use (the AES fallback); a plain call by default. */
+  loadLater?: <T>(loader: () => Promise<T>) => Promise<T>
 }
+
+const aesLibrary = () => import('@noble/ciphers/aes.js')
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -262,7 +266,7 @@ export function createRsaCodec(keys: RsaKeys): RsaCodec {
 
   async function aesDecrypt(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
     if (!subtle || key.length === 24) {
-      const { cbc } = await import('@noble/ciphers/aes.js')
+      const { cbc } = await (keys.loadLater ?? ((l) => l()))(aesLibrary)
       return cbc(key, iv).decrypt(sealed)
     }
     const aes = await subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt'])

@@ -2,6 +2,7 @@
 // from the app's prompt configuration, with a second prompt after a refusal and a mode without
 // consent. The answer is the runtime's record "rt:consent" ("agreed" once the user consented).
 import type { Platform, PrivacyApi } from '../types'
+import type { LoadCode } from '../codeLoader'
 import type { RuntimeState } from './storage'
 import { sys, type ConsentView } from './sys'
 
@@ -47,18 +48,22 @@ export const FALLBACK_PROMPT: PrivacyPromptConfig = {
 export const CONSENT_KEY = 'consent'
 export const AGREED = 'agreed'
 
+const promptHtml = () => import('./promptHtml')
+
 export function createConsent(opts: {
   platform: () => Platform
   state: RuntimeState
   config: () => PrivacyPromptConfig
   linkBase: () => string
   reload?: () => void
+  /** Loads code fetched on first use; a plain call by default. */
+  loadCode?: LoadCode
 }): PrivacyApi & { runPrompt(): Promise<boolean>; needsPrompt(): boolean } {
   let running: Promise<boolean> | null = null
 
   const view = async (step: 1 | 2): Promise<Omit<ConsentView, 'resolve'>> => {
     // the sanitiser is loaded only when a prompt is shown: most launches never need it
-    const { sanitizePromptHtml } = await import('./promptHtml')
+    const { sanitizePromptHtml } = await (opts.loadCode ?? ((l) => l()))(promptHtml)
     const c = { ...FALLBACK_PROMPT, ...(opts.config() ?? {}) }
     const second = { ...FALLBACK_PROMPT.second, ...(c.second ?? {}) }
     const styles = { ...FALLBACK_PROMPT.styles, ...(c.styles ?? {}) }

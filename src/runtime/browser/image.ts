@@ -9,6 +9,7 @@
 // {"failSnapshot": true} makes snapshots fail, {"failSave": 2} makes saves fail with that code.
 import type { ImageApi, ImageCropper, ImageFailure } from '../types'
 import type { RuntimeState } from './storage'
+import type { LoadCode } from '../codeLoader'
 
 export interface SavedImage {
   path: string
@@ -92,7 +93,17 @@ const TEMPLATE = `<cropper-canvas background style="height:100%">
   </cropper-selection>
 </cropper-canvas>`
 
-export function createImage(opts: { state: RuntimeState; pixelRatio: () => number }): BrowserImageApi {
+// the loaders stay the same functions, so a module that came under a fresh address is kept
+const screenshotLibrary = () => import('modern-screenshot')
+const cropperLibrary = () => import('cropperjs')
+
+export function createImage(opts: {
+  state: RuntimeState
+  pixelRatio: () => number
+  /** Loads the libraries fetched on first use; a plain call by default. */
+  loadCode?: LoadCode
+}): BrowserImageApi {
+  const loadCode: LoadCode = opts.loadCode ?? ((loader) => loader())
   const files = new Map<string, Blob>()
   const saves: SavedImage[] = []
   const controls = () => opts.state.getJson<ImageControls>('images', {})
@@ -113,7 +124,7 @@ export function createImage(opts: { state: RuntimeState; pixelRatio: () => numbe
   let tool: Promise<typeof import('modern-screenshot')> | null = null
   let warmed: Promise<void> | null = null
   const loadTool = () => {
-    tool ??= import('modern-screenshot').catch((err) => {
+    tool ??= loadCode(screenshotLibrary).catch((err) => {
       // a failed load may be tried again
       tool = null
       throw err
@@ -195,7 +206,7 @@ export function createImage(opts: { state: RuntimeState; pixelRatio: () => numbe
       return { tempFilePath: URL.createObjectURL(file) }
     },
     async createCropper(container, path): Promise<ImageCropper> {
-      const { default: Cropper } = await import('cropperjs')
+      const { default: Cropper } = await loadCode(cropperLibrary)
       const img = new Image()
       img.src = path
       img.alt = ''

@@ -1,6 +1,7 @@
 // The browser build of the runtime: what the phone runtime offers the app, done in a browser tab.
 // main.ts creates it, installs it as `rt`, runs the consent gate and then launches the app.
 import { createApp, reactive, watchEffect, type App as VueApp } from 'vue'
+import { createCodeLoader } from '../codeLoader'
 import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
@@ -96,6 +97,8 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   document.documentElement.dataset.rtPlatform = info.platform
 
   // ---------------------------------------------------------------- services
+  // one loader for all code fetched on first use: pages, pieces of pages, libraries
+  const loadCode = createCodeLoader({ origin: location.origin })
   let appObject: AppDefinition = { globalData: {} }
   const ui = createUiApi(() => root)
   const events = createEvents()
@@ -109,6 +112,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     state,
     config: () => opts.privacyPrompt ?? {},
     linkBase: () => opts.linkBase ?? location.origin,
+    loadCode,
   })
 
   promptLinks.resolve = opts.promptLink ?? null
@@ -123,7 +127,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   const media = createMedia(() => stack.currentPages().at(-1)?.id)
   const stack: PageStack = new PageStack(config, {
     getApp: () => appObject,
-    origin: location.origin,
+    loadCode,
     onChange: () => {
       mirror?.sync(stack.state.stack.length)
       media.pagesChanged(stack.currentPages().map((p) => p.id))
@@ -167,14 +171,14 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   }
 
   const device = createDevice(() => ui)
-  const image = createImage({ state, pixelRatio: () => info.pixelRatio })
+  const image = createImage({ state, pixelRatio: () => info.pixelRatio, loadCode })
   const runtime: BrowserRuntime = {
     config,
     nav,
     storage,
     events,
     ui,
-    system: createSystemApi(() => info),
+    system: createSystemApi(() => info, window, loadCode),
     http,
     privacy: {
       isConsented: privacy.isConsented,

@@ -5,6 +5,9 @@ import { markRaw, nextTick, reactive, type Component, type ComponentPublicInstan
 import { callPageHook } from '../hooks'
 import type { AppConfig, AppDefinition, PageInfo, Query, RouteDef, TabBarItem } from '../types'
 import { parseRouteUrl } from '../url'
+import { createCodeLoader, type LoadCode } from '../codeLoader'
+
+export { failedModuleUrl } from '../codeLoader'
 
 export interface PageEntry {
   id: number
@@ -41,26 +44,9 @@ export interface StackOptions {
   origin?: string
   /** Imports a module by its address; `import()` by default. */
   importModule?(url: string): Promise<unknown>
+  /** Loads the pages' code; made from `origin` and `importModule` when not given. */
+  loadCode?: LoadCode
 }
-
-/**
- * The address of the script a failed dynamic import names, when it is one of the site's own.
- * Some browsers keep a failed module fetch for the rest of the visit, so once a page's code failed
- * (offline, say) only a fresh address loads it.
- */
-export function failedModuleUrl(err: unknown, origin: string): string | null {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-  const m = /\b(https?:\/\/[^\s'"]+?\.m?js)(?=[?#\s'"]|$)/.exec(text)
-  if (!m) return null
-  try {
-    const url = new URL(m[1])
-    return url.origin === origin ? url.href : null
-  } catch {
-    return null
-  }
-}
-
-const importByUrl = (url: string): Promise<unknown> => import(/* @vite-ignore */ url)
 
 export class NavError extends Error {
   constructor(op: string, reason: string) {
@@ -89,15 +75,15 @@ export class PageStack {
   private mountWaiters = new Map<number, () => void>()
   private pendingPush = new Map<string, Promise<void>>()
   private retrying: Promise<void> | null = null
-  private freshLoads = 0
-  /** Pages whose code came under a fresh address: later loads take that module, not another copy. */
-  private freshModules = new Map<string, unknown>()
+  private readonly loadCode: LoadCode
 
   constructor(
     readonly config: AppConfig,
     private readonly opts: StackOptions,
   ) {
     this.queue = new Promise<void>((res) => (this.release = res))
+    this.loadCode =
+      opts.loadCode ?? createCodeLoader({ origin: opts.origin, importModule: opts.importModule })
   }
 
   // ------------------------------------------------------------------ reading
@@ -344,20 +330,7 @@ export class PageStack {
 
   private async load(def: RouteDef): Promise<Component> {
     type Loaded = { default?: Component } & Component
-    let mod = this.freshModules.get(def.path) as Loaded | undefined
-    if (!mod)
-      try {
-        mod = (await def.component()) as Loaded
-      } catch (err) {
-        const url = this.opts.origin ? failedModuleUrl(err, this.opts.origin) : null
-        if (!url) throw err
-        const fresh = new URL(url)
-        fresh.searchParams.set('retry', String(++this.freshLoads))
-        mod = (await (this.opts.importModule ?? importByUrl)(fresh.href).catch(() => {
-          throw err
-        })) as Loaded
-        this.freshModules.set(def.path, mod)
-      }
+    const mod = (await this.loadCode(def.component)) as Loaded
     return (mod && 'default' in mod && mod.default ? mod.default : mod) as Component
   }
 

@@ -3,6 +3,7 @@
 // platform, metrics from the viewport, and a device id kept in the runtime's state.
 import type { NetworkType, Platform, SystemApi, SystemInfo } from '../types'
 import type { RuntimeState } from './storage'
+import { createCodeLoader, type LoadCode } from '../codeLoader'
 
 export interface UaFacts {
   platform: Platform
@@ -129,7 +130,11 @@ export const whenIdle = (win: Window = window, timeout?: number): Promise<void> 
 /** Longest wait of `whenIdle` on the system API: the work it holds back is still wanted soon. */
 const IDLE_WAIT_MS = 1000
 
-export function createSystemApi(getInfo: () => SystemInfo, win: Window = window): SystemApi {
+export function createSystemApi(
+  getInfo: () => SystemInfo,
+  win: Window = window,
+  loadCode: LoadCode = createCodeLoader({ origin: win.location?.origin }),
+): SystemApi {
   return {
     whenIdle: () => whenIdle(win, IDLE_WAIT_MS),
     onWindowResize: (cb) => win.addEventListener('resize', () => cb()),
@@ -151,7 +156,13 @@ export function createSystemApi(getInfo: () => SystemInfo, win: Window = window)
       win.addEventListener('offline', fire)
       const c = (win.navigator as Navigator & { connection?: NetworkInformationLike }).connection
       c?.addEventListener?.('change', fire)
+      return () => {
+        win.removeEventListener('online', fire)
+        win.removeEventListener('offline', fire)
+        c?.removeEventListener?.('change', fire)
+      }
     },
+    loadCode,
     setOrientation(o) {
       // only honoured in full screen or installed apps; elsewhere the request is refused quietly
       try {

@@ -1,5 +1,6 @@
 // The in-memory runtime for unit tests: same contract as the browser build, with every effect
 // recorded and every outside answer (modal, permission, network) settable by the test.
+import { createCodeLoader } from '../codeLoader'
 import { createEvents } from '../events'
 import { createHttpApi, type FetchLike } from '../http'
 import { parseRouteUrl as parseUrl } from '../url'
@@ -107,6 +108,8 @@ export const MEMORY_JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD'
 
 export interface MemoryRuntime extends Runtime {
   memory: MemoryState
+  /** The network changes to `type` ('none': lost); the network listeners hear it. */
+  setNetwork(type: NetworkType): void
 }
 
 export function defaultSystemInfo(platform: Platform = 'android'): SystemInfo {
@@ -216,8 +219,14 @@ export function createMemoryRuntime(
     originalEmit(name, payload)
   }
 
+  const networkListeners = new Set<(e: { isConnected: boolean; networkType: NetworkType }) => void>()
+
   return {
     memory: m,
+    setNetwork(type) {
+      m.network = type
+      for (const cb of [...networkListeners]) cb({ isConnected: type !== 'none', networkType: type })
+    },
     config: config as AppConfig,
     getApp: () => app,
     nav: {
@@ -279,7 +288,11 @@ export function createMemoryRuntime(
     system: {
       getInfoSync: () => ({ ...m.system, safeAreaInsets: { ...m.system.safeAreaInsets } }),
       getNetworkType: async () => ({ networkType: m.network }),
-      onNetworkStatusChange: () => {},
+      onNetworkStatusChange(cb) {
+        networkListeners.add(cb)
+        return () => void networkListeners.delete(cb)
+      },
+      loadCode: createCodeLoader(),
       setOrientation: (o) => void (m.orientation = o),
       whenIdle: async () => {},
       onWindowResize: () => {},
