@@ -1,63 +1,12 @@
 // Accessibility of five screens, checked with axe-core in Chromium: the consent prompt, home (board
 // and feed), index detail, price tab and calendar (page and pop-up). No critical or serious finding
-// is allowed, except the text colours below: the app keeps these colours on purpose, though they
-// fall short of 4.5:1.
+// is allowed, except the text colours that e2e/axe.ts lists with their reasons.
 import type { Page } from '@playwright/test'
-import { createRequire } from 'node:module'
 import { test, expect } from './fixtures'
+import { findings } from './axe'
 
 // axe is injected as an inline script, which the app's own policy rightly refuses
 test.use({ bypassCSP: true })
-
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** Text on background (as axe reports them) that the app's palette fixes, and why. */
-const KEPT_COLOURS: [fg: string, bg: string, reason: string][] = [
-  ['#5288ff', '#ffffff', 'the main blue: active tabs and "同意" of the consent prompt'],
-  ['#ffffff', '#5288ff', 'white on the main blue: the board header and the mode button'],
-  ['#5288ff', '#e9f1fe', 'the active time range on the legend blue'],
-  ['#5288ff', '#ecf2ff', 'the active region level pill'],
-  ['#868d9d', '#ffffff', 'the theme text colour 3: slogan, keys, time ranges, "价格走势"'],
-  ['#999999', '#ffffff', 'the theme text colour 4: dates of the price rows'],
-  ['#30a46a', '#ffffff', 'the fall colour of the colour tables'],
-  ['#ec4a49', '#ffffff', 'the rise colour of the colour tables'],
-  ['#30a46a', '#e9f1fe', 'the fall colour on the legend row'],
-  ['#ec4a49', '#e9f1fe', 'the rise colour on the legend row'],
-  ['#7a7e83', '#ffffff', 'the tab bar labels of the app configuration'],
-  ['#f9f9f9', '#5288ff', "the feed's active column tab"],
-  ['#ffffff', '#1989fa', "the range calendar keeps the ready-made control's own colours"],
-]
-
-interface Finding {
-  id: string
-  impact: string
-  help: string
-  nodes: { target: string; fg?: string; bg?: string }[]
-}
-
-/** The critical and serious findings of axe on the page as it is now, kept colours left out. */
-async function findings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
-  const all: Finding[] = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<any> } }).axe
-    const res = await axe.run(document, { resultTypes: ['violations'] })
-    return res.violations.map((v: any) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n: any) => ({
-        target: n.target.join(' '),
-        fg: n.any[0]?.data?.fgColor,
-        bg: n.any[0]?.data?.bgColor,
-      })),
-    }))
-  })
-  const kept = (n: Finding['nodes'][number]) => KEPT_COLOURS.some(([fg, bg]) => n.fg === fg && n.bg === bg)
-  return all
-    .filter((f) => f.impact === 'critical' || f.impact === 'serious')
-    .map((f) => (f.id === 'color-contrast' ? { ...f, nodes: f.nodes.filter((n) => !kept(n)) } : f))
-    .filter((f) => f.nodes.length > 0)
-}
 
 const win = (page: Page, route: string) => page.locator(`.rt-window[data-route="${route}"]`)
 
