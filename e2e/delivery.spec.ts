@@ -1,10 +1,15 @@
 // How the stand-in delivers the built app to the browser: compressed, hashed assets cached for good,
 // the entry page revalidated; and the chart library fetched once for a page with several charts,
 // while the home tab is idle.
+import { readFileSync } from 'node:fs'
 import type { Response } from '@playwright/test'
 import { test, expect } from './fixtures'
 
-const LIBRARY = '/static/vendor/echarts.min.js'
+const chartLibrary: { src: string } = JSON.parse(
+  readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),
+)
+
+const LIBRARY = '/' + chartLibrary.src
 
 test.describe('delivery', () => {
   test('hashed assets come compressed and immutable, the entry page revalidated', async ({

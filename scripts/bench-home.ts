@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { arg, build, median, startServer } from './benchKit'
+import chartLibrary from '../src/components/ChartView/chartLibrary.json'
 
 const CPU_SLOWDOWN = 4
 const BLANK_PAGE = '/bench-blank.html'
@@ -258,7 +259,7 @@ function chartPage(drawScript: string): string {
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><title>chart</title>' +
     '<style>html,body{margin:0;padding:0}#tv-chart{width:100px;height:300px}</style>' +
-    '<script src="/static/vendor/echarts.min.js"></script></head>' +
+    `<script src="/${chartLibrary.src}"></script></head>` +
     '<body><div id="tv-chart"></div><script>window.rtWebView = { postMessage: function () {} };' +
     `window.addEventListener('load', function () {\n${drawScript.replace(/<\/script/gi, '<\\/script')}\n})` +
     '</script></body></html>\n'
