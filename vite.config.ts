@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { compressedCopies } from './build/compressed.js'
 import { startupChunkGroup, startupBuild } from './build/startup.js'
+import { ownFonts } from './build/ownFonts.js'
 
 // The app build reads its provisioned settings from data/.env (written by server/provision.ts).
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), startupBuild(root), compressedCopies()],
+  plugins: [ownFonts(), vue(), startupBuild(root), compressedCopies()],
   envDir: 'data',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
