@@ -96,7 +96,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
 
   // ---------------------------------------------------------------- services
   let appObject: AppDefinition = { globalData: {} }
-  const ui = createUiApi(() => root)
+  const ui = createUiApi(() => root, () => whenIdle())
   const events = createEvents()
   const http = createHttpApi({
     defaultTimeout: config.networkTimeout.request,
