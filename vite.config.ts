@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { compressedCopies } from './build/compressed.js'
 import { startupChunkGroup, startupBuild } from './build/startup.js'
 import { ensureProvisioned } from './server/provision.js'
+import { ownFonts } from './build/ownFonts.js'
 
 // The app build reads its provisioned settings from data/.env (written by server/provision.ts).
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -13,7 +14,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 if (!existsSync(join(root, 'data/.env'))) ensureProvisioned(join(root, 'data'))
 
 export default defineConfig({
-  plugins: [vue(), startupBuild(root), compressedCopies()],
+  plugins: [ownFonts(), vue(), startupBuild(root), compressedCopies()],
   envDir: 'data',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,10 +1,17 @@
 // How the stand-in delivers the built app to the browser: compressed, hashed assets cached for good,
 // the entry page revalidated; and the chart library fetched once for a page with several charts,
 // while the home tab is idle.
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { outsideAddresses } from '../build/outsideAddresses'
 import type { Response } from '@playwright/test'
 import { test, expect } from './fixtures'
 
-const LIBRARY = '/static/vendor/echarts.min.js'
+const chartLibrary: { src: string } = JSON.parse(
+  readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),
+)
+
+const LIBRARY = '/' + chartLibrary.src
 
 test.describe('delivery', () => {
   test('hashed assets come compressed and immutable, the entry page revalidated', async ({
@@ -92,5 +99,53 @@ test.describe('delivery', () => {
     expect(headers['content-encoding']).toMatch(/^(br|gzip)$/)
     expect(headers.vary).toMatch(/accept-encoding/i)
     expect((await board.json()).Code).toBe(200)
+  })
+
+  test('no stylesheet or page of the build names another host', async () => {
+    const dist = process.env.E2E_DIST!
+    const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      /\.(css|html)$/.test(f),
+    )
+    expect(files.filter((f) => f.endsWith('.css')).length).toBeGreaterThan(5)
+    const found = files.flatMap((f) =>
+      outsideAddresses(readFileSync(join(dist, f), 'utf8'), f.endsWith('.css') ? 'css' : 'html').map(
+        (a) => `${f}: ${a}`,
+      ),
+    )
+    expect(found).toEqual([])
+  })
+
+  test('a launch and the tabs that draw icons break no content policy', async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as any).__violations = [])
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      )
+    })
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    // a request of another host (a request of ours that a tab switch cancels is no fault)
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).origin !== new URL(page.url()).origin) errors.push(`failed: ${r.url()}`)
+    })
+    await openApp('/')
+    await page.locator('.board-row').first().waitFor()
+    await page.waitForTimeout(1000) // start-up switches to the home tab after 800 ms
+    await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()
+    await page.locator('[data-test="price-item"] .van-icon').first().waitFor()
+    // the icon font of the arrows is our own copy, inlined in its stylesheet
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => /vant-icon/.test(f.family) && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true)
+    await page.locator('.rt-tabbar-item', { hasText: '我的' }).click()
+    await page.waitForTimeout(1000)
+    expect(await page.evaluate(() => (window as any).__violations)).toEqual([])
+    expect(errors).toEqual([])
   })
 })

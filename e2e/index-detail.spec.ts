@@ -1,7 +1,12 @@
 // The index detail page against the stand-in: opened from the board, ranges, tabs, the menu, the
 // legend that follows the pointer, related news, and the charts' failure states.
+import { readFileSync } from 'node:fs'
 import type { Frame, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+
+const chartLibrary: { src: string } = JSON.parse(
+  readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),
+)
 
 const TREND = '/vomoenterprise/home/Dataindex/indexTrend'
 const HEADER = '/vomoenterprise/home/Dataindex/latestIndexInfo'
@@ -259,7 +264,7 @@ test.describe('index detail page', () => {
   })
 
   test('a chart whose library fails its digest shows an empty state', async ({ page, openApp }) => {
-    await page.route('**/static/vendor/echarts.min.js', (route) =>
+    await page.route('**/' + chartLibrary.src, (route) =>
       route.fulfill({ contentType: 'application/javascript', body: 'window.echarts = { tampered: true }' }),
     )
     await openDetail(page, openApp, '水泥')

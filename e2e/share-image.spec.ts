@@ -3,7 +3,12 @@
 // image that cannot be made, and a guest's price card.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Browser, Locator, Page } from '@playwright/test'
+import { gzipSync } from 'node:zlib'
 import { test, expect } from './fixtures'
+
+const chartLibrary: { src: string } = JSON.parse(
+  readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),
+)
 
 const DIALOG = '.rt-window[data-route="components/ShareImageDialog/index"]'
 const TREND = '/vomoenterprise/home/Dataindex/indexTrend'
@@ -398,5 +403,63 @@ test.describe('share-image dialog', () => {
     await expect(card.locator('[data-test=share-trend-block]')).toBeVisible()
     await expectCardImage(page, browser, dev.url, 'price-guest')
     await expect(card.locator('#priceChartShare')).toHaveCount(0)
+  })
+
+  test('the index detail, its share card and the price detail fetch one chart library', async ({
+    page,
+    openApp,
+    dev,
+  }) => {
+    // every script any frame received, by address, and how many times its body came over the network
+    const bodies = new Map<string, Promise<Buffer | null>>()
+    page.on('response', (r) => {
+      if (/\.m?js$/.test(new URL(r.url()).pathname) && !bodies.has(r.url()))
+        bodies.set(
+          r.url(),
+          r.body().catch(() => null),
+        )
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const libraryRequests = new Set<string>()
+    let libraryFetches = 0
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (new URL(e.request.url).pathname === '/' + chartLibrary.src) libraryRequests.add(e.requestId)
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      if (libraryRequests.has(e.requestId) && e.encodedDataLength > 50_000) libraryFetches++
+    })
+
+    await openApp('/')
+    const uid = await signUp(page, dev.url)
+    await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), uid)
+    await openIndexDetail(page, openApp, '水泥')
+    for (const frame of await page.locator('.index-detail iframe').all()) {
+      const doc = (await (await frame.elementHandle())!.contentFrame())!
+      await doc.waitForFunction(
+        () => Number(document.getElementById('tv-chart')?.getAttribute('data-drawn')) > 0,
+      )
+    }
+    await navShare(page, 'pages/IndexDetail/index').click()
+    await expect(dialog(page).locator('[data-test=share-block-chart] svg path').first()).toBeAttached()
+    await page.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await page.goBack()
+    await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()
+    await page.locator('[data-test="price-item"]').first().click()
+    const detail = page.locator('.rt-window[data-route="pages/PriceDetail/index"]')
+    await expect(detail.locator('#priceChart svg path').first()).toBeAttached()
+
+    const chartCode: string[] = []
+    let gzipBytes = 0
+    for (const [url, body] of bodies) {
+      const text = (await body)?.toString() ?? ''
+      if (!/zrender|__ec_inner_/.test(text)) continue
+      chartCode.push(new URL(url).pathname)
+      gzipBytes += gzipSync(text, { level: 9 }).length
+    }
+    expect(chartCode).toEqual(['/' + chartLibrary.src])
+    expect(libraryFetches).toBe(1)
+    expect(gzipBytes).toBeLessThanOrEqual(200 * 1024)
   })
 })

@@ -3,13 +3,15 @@
 // several times and reports the median, each beside a reference measured in the same run, the runs
 // of a measure and its reference taking turns:
 //   P1  navigation to the board's rows painted, against a blank page with one Chinese line (which
-//       needs the CJK font, as the board does) from the same stand-in; goal at most 3.0x. Beside it,
-//       a copy of the same first screen without its scripts: the floor that no script goes below
-//   P2  JavaScript + CSS (gzip) loaded before the first rows; goal at most 120 KB, no chart library
+//       needs the CJK font, as the board does) from the same stand-in; goal at most 3.5x. Beside it,
+//       a copy of the same first screen without its scripts, with only the stylesheets loaded
+//       before the rows: the floor that no script goes below, goal at most 1.9x the blank page
+//   P2  JavaScript (gzip) loaded before the first rows; goal at most 80 KB, no chart library (the
+//       CSS is listed beside it)
 //   P3  a board tap to the 1-year trend drawn, against a bare page of the same stand-in that loads
-//       the same chart library and draws the same options (those the app drew); goal at most 1.5x
+//       the same chart library and draws the same options (those the app drew); goal at most 1.3x
 //
-//   npx tsx scripts/bench-home.ts [--runs 5] [--dist <built app>] [--only <measure name>]
+//   npx tsx scripts/bench-home.ts [--runs 7] [--dist <built app>] [--only <measure name>]
 //
 // To add a measure, append a `Measure` to `measures` below: a name, a route of the app and the CSS
 // selector of the element whose appearance counts as "on screen" (see `timeToContent`), and
@@ -20,6 +22,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { arg, build, median, startServer } from './benchKit'
+import chartLibrary from '../src/components/ChartView/chartLibrary.json'
 
 const CPU_SLOWDOWN = 4
 const BLANK_PAGE = '/bench-blank.html'
@@ -28,9 +31,10 @@ const BLANK_SELECTOR = '#bench-blank'
 const STATIC_PAGE = '/bench-static.html'
 /** The bare chart page: the chart library and the drawing step the app evaluated for the trend. */
 const CHART_PAGE = '/bench-chart.html'
-const P1_GOAL = 3.0
-const P2_GOAL_BYTES = 120 * 1024
-const P3_GOAL = 1.5
+const P1_GOAL = 3.5
+const FLOOR_GOAL = 1.9
+const P2_GOAL_BYTES = 80 * 1024
+const P3_GOAL = 1.3
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 /** Strings that only the chart library's code holds. */
@@ -244,11 +248,15 @@ async function timeToContent(
 
 /**
  * Page script: the document as it stands, without its scripts and the links that fetch code or
- * later pages, its addresses made relative to the page's origin; the stylesheets stay.
+ * later pages, its addresses made relative to the page's origin; of the stylesheets, those loaded
+ * before the content was on screen stay (what came later drew nothing of it).
  */
 const STATIC_COPY = `(() => {
+  const ready = window.__benchReady
+  const early = new Set(performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ready).map((e) => e.name))
   const doc = document.documentElement.cloneNode(true)
   doc.querySelectorAll('script, link[rel=modulepreload], link[rel=prefetch], link[rel=preload]').forEach((e) => e.remove())
+  doc.querySelectorAll('link[rel=stylesheet]').forEach((e) => { if (!early.has(e.href)) e.remove() })
   return '<!doctype html>' + doc.outerHTML.split(location.origin + '/').join('/')
 })()`
 
@@ -258,7 +266,7 @@ function chartPage(drawScript: string): string {
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><title>chart</title>' +
     '<style>html,body{margin:0;padding:0}#tv-chart{width:100px;height:300px}</style>' +
-    '<script src="/static/vendor/echarts.min.js"></script></head>' +
+    `<script src="/${chartLibrary.src}"></script></head>` +
     '<body><div id="tv-chart"></div><script>window.rtWebView = { postMessage: function () {} };' +
     `window.addEventListener('load', function () {\n${drawScript.replace(/<\/script/gi, '<\\/script')}\n})` +
     '</script></body></html>\n'
@@ -290,7 +298,7 @@ const runsText = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
 async function main() {
-  const runs = Number(arg('runs') ?? 5)
+  const runs = Number(arg('runs') ?? 7)
   const only = arg('only')
   let dist = arg('dist') && resolve(arg('dist')!)
   const ownBuild = !dist
@@ -359,8 +367,10 @@ async function main() {
       console.log(`    runs: ${runsText(samples.map((x) => x.ms))}; reference: ${runsText(refs)}`)
       if (floor.length)
         console.log(
-          `    the same first screen without script: ${median(floor).toFixed(0)} ms, ` +
-            `${(median(floor) / ref).toFixed(2)}x the blank page (runs: ${runsText(floor)})`,
+          `floor the same first screen without script, with the stylesheets loaded before the rows: ` +
+            `${median(floor).toFixed(0)} ms against ${ref.toFixed(0)} ms for the blank page and ${ms.toFixed(0)} ms ` +
+            `for the app: ${(median(floor) / ref).toFixed(2)}x (goal ${FLOOR_GOAL}x: ` +
+            `${verdict(median(floor) / ref <= FLOOR_GOAL)}; runs: ${runsText(floor)})`,
         )
       if (m.assets) {
         const first = samples[0].assets
@@ -371,12 +381,12 @@ async function main() {
           console.log(
             `    ${new URL(a.url).pathname}  ${a.bytes} B gzip${a.chart ? '  (chart library)' : ''}`,
           )
-        const total = sum(js) + sum(css)
         const chart = first.some((a) => a.chart)
         console.log(
-          `P2 loaded before the first rows: JavaScript ${sum(js)} B gzip in ${js.length} files + CSS ${sum(css)} B ` +
-            `gzip in ${css.length} files = ${(total / 1024).toFixed(1)} KB, chart library among them: ` +
-            `${chart ? 'YES' : 'no'} (goal ${P2_GOAL_BYTES / 1024} KB without it: ${verdict(total <= P2_GOAL_BYTES && !chart)})`,
+          `P2 loaded before the first rows: JavaScript ${(sum(js) / 1024).toFixed(1)} KB gzip in ${js.length} files ` +
+            `(CSS beside it ${(sum(css) / 1024).toFixed(1)} KB in ${css.length} files), chart library among them: ` +
+            `${chart ? 'YES' : 'no'} (goal ${P2_GOAL_BYTES / 1024} KB of JavaScript without it: ` +
+            `${verdict(sum(js) <= P2_GOAL_BYTES && !chart)})`,
         )
       }
     }

@@ -1,31 +1,80 @@
 #!/usr/bin/env node
-// Copies the chart library's production build into public/static/vendor/, writes its digest where
-// it is loaded (the host page's library.js, and the app's record of the library that its chart
-// views share) and the subresource-integrity digests of the chart host page's scripts into its
-// markup. Run it after updating echarts or changing a script of public/static/chart/ or
+// Builds the app's one chart library (src/components/ChartView/library.ts: the charts, components
+// and renderers the app's charts use) into public/static/vendor/ as one classic script under a
+// content-hashed name, and writes its address and digest where it is loaded (the host page's
+// library.js, and the app's record of the library that its chart views share) and the
+// subresource-integrity digests of the chart host page's scripts into its markup. Run it after
+// updating echarts, changing library.ts or a script of public/static/chart/ or
 // public/static/runtime/bridge.js:
 //   node scripts/chart-vendor.mjs          (writes)
-//   node scripts/chart-vendor.mjs --check  (exits 1 when a digest or the copy is stale)
+//   node scripts/chart-vendor.mjs --check  (exits 1 when a digest or the built library is stale)
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { build } from 'rolldown'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const check = process.argv.includes('--check')
 const staticDir = join(root, 'public/static')
 const hostPage = join(staticDir, 'chart/index.html')
 const vendorDir = join(staticDir, 'vendor')
-
-const copies = [
-  [join(root, 'node_modules/echarts/dist/echarts.min.js'), join(vendorDir, 'echarts.min.js')],
-  [join(root, 'node_modules/echarts/LICENSE'), join(vendorDir, 'echarts.LICENSE.txt')],
-  [join(root, 'node_modules/echarts/NOTICE'), join(vendorDir, 'echarts.NOTICE.txt')],
-]
+const LIBRARY_NAME = /^echarts\.[0-9a-f]{10}\.js$/
 
 export const sri = (buf) => 'sha384-' + createHash('sha384').update(buf).digest('base64')
 
 let stale = false
+
+/** The chart library as one script that sets the global `echarts`. */
+async function buildLibrary() {
+  const out = await build({
+    input: join(root, 'src/components/ChartView/library.ts'),
+    write: false,
+    platform: 'browser',
+    logLevel: 'warn',
+    output: {
+      format: 'iife',
+      name: 'echarts',
+      minify: true,
+      banner: '/*! Apache ECharts, the parts this app uses; Apache License 2.0, see echarts.LICENSE.txt */',
+    },
+  })
+  return Buffer.from(out.output[0].code)
+}
+
+const library = await buildLibrary()
+const libraryFile = `echarts.${createHash('sha256').update(library).digest('hex').slice(0, 10)}.js`
+const libraryPath = join(vendorDir, libraryFile)
+if (!existsSync(libraryPath) || !readFileSync(libraryPath).equals(library)) {
+  if (check) {
+    console.error(`stale chart library: ${libraryPath} is not the build of library.ts`)
+    stale = true
+  } else {
+    mkdirSync(vendorDir, { recursive: true })
+    writeFileSync(libraryPath, library)
+  }
+}
+// one library only: older builds and the full distribution go
+for (const name of readdirSync(vendorDir)) {
+  if (name === libraryFile || !(LIBRARY_NAME.test(name) || name === 'echarts.min.js')) continue
+  if (check) {
+    console.error(`a chart library beside the app's: ${join(vendorDir, name)}`)
+    stale = true
+  } else rmSync(join(vendorDir, name))
+}
+
+const copies = [
+  [join(root, 'node_modules/echarts/LICENSE'), join(vendorDir, 'echarts.LICENSE.txt')],
+  [join(root, 'node_modules/echarts/NOTICE'), join(vendorDir, 'echarts.NOTICE.txt')],
+]
 for (const [from, to] of copies) {
   const same = existsSync(to) && readFileSync(to).equals(readFileSync(from))
   if (same) continue
@@ -33,24 +82,25 @@ for (const [from, to] of copies) {
     console.error(`stale copy: ${to}`)
     stale = true
   } else {
-    mkdirSync(dirname(to), { recursive: true })
     copyFileSync(from, to)
   }
 }
 
 // the library's digest where it is loaded: first, since library.js's own digest follows from it
-const libraryDigest = sri(readFileSync(join(vendorDir, 'echarts.min.js')))
+const libraryDigest = sri(library)
 const libraryScript = join(staticDir, 'chart/library.js')
 const libraryRecord = join(root, 'src/components/ChartView/chartLibrary.json')
 const written = [
   [
     libraryScript,
-    readFileSync(libraryScript, 'utf8').replace(/(integrity: ')[^']*(')/, `$1${libraryDigest}$2`),
+    readFileSync(libraryScript, 'utf8')
+      .replace(/(src: ')[^']*(')/, `$1../vendor/${libraryFile}$2`)
+      .replace(/(integrity: ')[^']*(')/, `$1${libraryDigest}$2`),
   ],
   [
     libraryRecord,
     JSON.stringify(
-      { src: 'static/vendor/echarts.min.js', integrity: libraryDigest, global: 'echarts' },
+      { src: `static/vendor/${libraryFile}`, integrity: libraryDigest, global: 'echarts' },
       null,
       2,
     ) + '\n',
@@ -92,4 +142,8 @@ if (next !== html) {
   }
 }
 if (stale) process.exit(1)
-console.log(check ? 'chart host page: digests and copies are current' : 'chart host page: written')
+console.log(
+  check
+    ? `chart host page: digests and the chart library (${libraryFile}) are current`
+    : `chart host page: written, chart library ${libraryFile} (${library.length} B)`,
+)

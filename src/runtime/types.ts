@@ -376,6 +376,8 @@ export interface WebViewsApi {
    * run) and pages of the app's origin. A script already shared or asked for is left out.
    */
   prefetch(o: { scripts?: SharedScript[]; pages?: string[] }): void
+  /** The global a shared script set in the app's window (after `shareScript` answered true). */
+  sharedGlobal<T = unknown>(name: string): T | undefined
 }
 
 export interface DeviceApi {

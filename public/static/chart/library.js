@@ -5,8 +5,8 @@
 ;(function () {
   // address and digest written by scripts/chart-vendor.mjs
   var LIBRARY = {
-    src: '../vendor/echarts.min.js',
-    integrity: 'sha384-C2iskrW/uPW46KzOjrvJIQo4YkV8lkD+QS0CrDN18IIPIpT/g2USu8bTP3nvmIAD',
+    src: '../vendor/echarts.faa7b6db19.js',
+    integrity: 'sha384-YqwLvKdQ5+iPuPa5FShK9W4xTMlPSIT2KfpnzEu5KNsGDL4k8D2tniG49zhdWVkH',
   }
   var parentWindow = window.parent !== window ? window.parent : undefined
   var parentsOwn = function (name) {

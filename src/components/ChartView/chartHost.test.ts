@@ -2,7 +2,8 @@
 // changed bridge, host script or chart library needs `node scripts/chart-vendor.mjs`.
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { CHART_ELEMENT_ID, buildDrawScript } from './drawScript'
 import chartLibrary from './chartLibrary.json'
@@ -24,21 +25,19 @@ describe('chart host page', () => {
   })
 
   it("takes the app's copy of the chart library, or its own under the digest the app loads it with", () => {
-    const digest = sri(resolve(root, 'public/static/vendor/echarts.min.js'))
+    expect(chartLibrary.src).toMatch(/^static\/vendor\/echarts\.[0-9a-f]{10}\.js$/)
+    const digest = sri(resolve(root, 'public', chartLibrary.src))
     const library = readFileSync(resolve(root, 'public/static/chart/library.js'), 'utf8')
-    expect(library).toContain("src: '../vendor/echarts.min.js'")
+    expect(library).toContain(`src: '../${chartLibrary.src.replace('static/', '')}'`)
     expect(library).toContain(`integrity: '${digest}'`)
-    expect(chartLibrary).toEqual({
-      src: 'static/vendor/echarts.min.js',
-      integrity: digest,
-      global: 'echarts',
-    })
+    expect(chartLibrary).toEqual({ src: chartLibrary.src, integrity: digest, global: 'echarts' })
   })
 
-  it('carries the chart library of the installed package', () => {
-    expect(sri(resolve(root, 'public/static/vendor/echarts.min.js'))).toBe(
-      sri(resolve(root, 'node_modules/echarts/dist/echarts.min.js')),
-    )
+  it('carries one chart library, the current build of library.ts', () => {
+    // the build is checked by the script that writes it
+    execFileSync(process.execPath, [resolve(root, 'scripts/chart-vendor.mjs'), '--check'], { stdio: 'pipe' })
+    const libraries = readdirSync(resolve(root, 'public/static/vendor')).filter((f) => f.endsWith('.js'))
+    expect(libraries).toEqual([chartLibrary.src.replace('static/vendor/', '')])
   })
 
   it('holds the chart element that the drawing step looks up, 100 by 300 at first', () => {

@@ -9,6 +9,7 @@ import ChartView, {
   REDRAW_DELAY_MS,
 } from './index.vue'
 import { scriptFn } from './optionText'
+import chartLibrary from './chartLibrary.json'
 
 // the web view: records what is evaluated in it and lets the test post as the page would
 const evaluated: string[] = []
@@ -56,7 +57,7 @@ describe('ChartView', () => {
   it('shows the chart host page and draws when it says "loaded"', async () => {
     const { web, say, rt } = await mountChart()
     // the library runs once in the app for every view, which then shows its host page
-    expect(rt.memory.sharedScripts).toEqual(['/static/vendor/echarts.min.js'])
+    expect(rt.memory.sharedScripts).toEqual(['/' + chartLibrary.src])
     expect(web.props('src')).toMatch(/\/static\/chart\/index\.html$/)
     expect(evaluated).toHaveLength(0)
     say('loaded')

@@ -3,6 +3,8 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { attachById, cloneOptions, dateForm } from './attach'
 import WebChartView, { loadChartLibrary } from './index.vue'
+import * as chartLibrary from '@/components/ChartView/library'
+import { rt } from '@/runtime'
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
 const priceOptions = (extra: Record<string, unknown> = {}): Record<string, any> => ({
@@ -72,6 +74,8 @@ describe('WebChartView', () => {
   // the test DOM lays nothing out; give boxes a size so the chart library measures something
   const sized = ['clientWidth', 'clientHeight'] as const
   beforeAll(() => {
+    // the app's chart library, as the runtime runs it once in the app's window
+    ;(rt as any).memory.sharedGlobals.echarts = chartLibrary
     for (const key of sized)
       Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => 300 })
   })

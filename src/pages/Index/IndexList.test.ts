@@ -5,6 +5,7 @@ import { store } from '@/store'
 import { color } from '@/common/colorTables'
 import { BASIC_MODE, MODE_KEY, NORMAL_MODE, type ModeVariant } from '@/mixins/mode'
 import IndexList from './IndexList.vue'
+import chartLibrary from '@/components/ChartView/chartLibrary.json'
 import { freshPerTest, mountList, pendingCalls, record, runtime } from './testing'
 
 vi.mock('@/api/indexApi', async (importOriginal) => {
@@ -143,7 +144,7 @@ describe('the board', () => {
       await flushPromises()
       expect(w.findAll('.board-row')).toHaveLength(4)
       expect(runtime.memory.preloaded).toEqual([detail])
-      expect(runtime.memory.prefetched).toEqual(['/static/vendor/echarts.min.js', '/static/chart/index.html'])
+      expect(runtime.memory.prefetched).toEqual(['/' + chartLibrary.src, '/static/chart/index.html'])
     },
   )
 

@@ -11,6 +11,7 @@ import QuelmarKLine from './Base/QuelmarKLine.vue'
 import RelatedNews from '@/components/NewsItem/RelatedNews.vue'
 import { api, resetApi } from './apiMocks'
 import { deferred, storeWithIndex, trendReply } from './testing'
+import chartLibrary from '@/components/ChartView/chartLibrary.json'
 
 vi.mock('@/api/indexApi', async (importOriginal) =>
   (await import('./apiMocks')).indexApiMock(await importOriginal()),
@@ -253,7 +254,7 @@ describe('index detail page', () => {
     const { page, rt } = await openPage({ name: '水泥' }, undefined, true)
     expect(page.find('.id-chart').exists()).toBe(true)
     // the chart library is fetched with the page, to run once a chart view is there
-    expect(new Set(rt.memory.preloadedScripts)).toEqual(new Set(['/static/vendor/echarts.min.js']))
+    expect(new Set(rt.memory.preloadedScripts)).toEqual(new Set(['/' + chartLibrary.src]))
     expect(page.findComponent(RelatedNews).exists()).toBe(false)
     expect(api.fetchNewsList).not.toHaveBeenCalled()
     page.find('.id-chart').findComponent({ name: 'ChartView' }).vm.$emit('drawn')

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { Icon } from 'vant/es/icon'
 import { installRuntime } from '@/runtime'
 import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory'
 import { resetStore, store } from '@/store'
@@ -24,7 +25,8 @@ const row = {
 const mountItem = (props: Record<string, unknown>) =>
   mount(PriceItem, {
     props: { Item: row, type: 1, ...props },
-    global: { mocks: { $store: store }, stubs: { ZelIcons: true } },
+    // van-icon is the app's tag (loaded on first use there)
+    global: { mocks: { $store: store }, stubs: { ZelIcons: true }, components: { 'van-icon': Icon } },
   })
 
 describe('PriceItem', () => {

@@ -76,5 +76,6 @@ export function createWebViews(
         for (const page of pages) hint('prefetch', page)
       })
     },
+    sharedGlobal: <T>(name: string) => win?.[name] as T | undefined,
   }
 }

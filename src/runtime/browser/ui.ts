@@ -1,6 +1,7 @@
 // Toasts, loading, modal confirmations and action sheets. Toasts and loading share one slot, as on
 // the phone: a new one replaces the one shown. Modals queue: each waits for its own answer.
-import { showLoadingToast, showToast } from 'vant/es/toast/function-call'
+// The ready-made toast comes after the first screen (fetched while the app is idle, or at the first
+// toast): nothing of the first screen needs it.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { UiApi } from '../types'
 import { sys } from './sys'
@@ -20,9 +21,54 @@ const MARKS = {
   fail: mark('<path d="M6 6l12 12M18 6L6 18"/>'),
 }
 
-export function createUiApi(teleport: () => HTMLElement | string = () => 'body'): UiApi {
-  let slot: { kind: 'toast' | 'loading'; instance: ToastWrapperInstance } | null = null
+type Toasts = typeof import('vant/es/toast/function-call')
+type Kind = 'toast' | 'loading'
+
+export function createUiApi(
+  teleport: () => HTMLElement | string = () => 'body',
+  idle: () => Promise<void> = () => Promise.resolve(),
+): UiApi {
+  let toasts: Toasts | null = null
+  let loading: Promise<Toasts> | null = null
+  const loadToasts = () =>
+    (loading ??= import('vant/es/toast/function-call').then(
+      (m) => (toasts = m),
+      (e) => {
+        loading = null // asked again by the next toast
+        throw e
+      },
+    ))
+  void idle()
+    .then(loadToasts)
+    .catch(() => {})
+  let slot: { kind: Kind; instance: ToastWrapperInstance } | null = null
+  /** The toast or loading asked for while the toast code was still on its way. */
+  let waiting: { kind: Kind; ticket: number } | null = null
+  let tickets = 0
+  /** Shows at once where the toast code is there, else as soon as it is (unless replaced or hidden). */
+  const show = (kind: Kind, make: (t: Toasts) => ToastWrapperInstance) => {
+    close()
+    if (toasts) {
+      slot = { kind, instance: make(toasts) }
+      return
+    }
+    const ticket = ++tickets
+    waiting = { kind, ticket }
+    loadToasts().then(
+      (t) => {
+        if (waiting?.ticket !== ticket) return
+        waiting = null
+        slot = { kind, instance: make(t) }
+      },
+      (e) => {
+        if (waiting?.ticket === ticket) waiting = null
+        console.warn('[ui] toast not shown', e)
+      },
+    )
+  }
+  const shownKind = () => slot?.kind ?? waiting?.kind
   const close = () => {
+    waiting = null
     try {
       slot?.instance.close()
     } catch {
@@ -42,36 +88,37 @@ export function createUiApi(teleport: () => HTMLElement | string = () => 'body')
             : o?.icon === 'loading'
               ? 'loading'
               : 'text'
-      const instance = showToast({
-        type,
-        ...(type === 'success' || type === 'fail' ? { icon: MARKS[type] } : {}),
-        message: title,
-        duration: o?.duration ?? 1500,
-        forbidClick: !!o?.mask,
-        teleport: teleport(),
-        wordBreak: 'break-word',
-        className: 'rt-toast',
-        zIndex: TOAST_Z,
-      })
-      slot = { kind: 'toast', instance }
+      show('toast', (t) =>
+        t.showToast({
+          type,
+          ...(type === 'success' || type === 'fail' ? { icon: MARKS[type] } : {}),
+          message: title,
+          duration: o?.duration ?? 1500,
+          forbidClick: !!o?.mask,
+          teleport: teleport(),
+          wordBreak: 'break-word',
+          className: 'rt-toast',
+          zIndex: TOAST_Z,
+        }),
+      )
     },
     hideToast() {
-      if (slot?.kind === 'toast') close()
+      if (shownKind() === 'toast') close()
     },
     showLoading(o) {
-      close()
-      const instance = showLoadingToast({
-        message: o?.title ?? '',
-        duration: 0,
-        forbidClick: !!o?.mask,
-        teleport: teleport(),
-        className: 'rt-loading',
-        zIndex: TOAST_Z,
-      })
-      slot = { kind: 'loading', instance }
+      show('loading', (t) =>
+        t.showLoadingToast({
+          message: o?.title ?? '',
+          duration: 0,
+          forbidClick: !!o?.mask,
+          teleport: teleport(),
+          className: 'rt-loading',
+          zIndex: TOAST_Z,
+        }),
+      )
     },
     hideLoading() {
-      if (slot?.kind === 'loading') close()
+      if (shownKind() === 'loading') close()
     },
     showModal(o) {
       return new Promise((resolve) => {

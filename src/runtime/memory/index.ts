@@ -82,6 +82,8 @@ export interface MemoryState {
    */
   sharedScripts: string[]
   sharedScriptLoads: (boolean | Promise<boolean>)[]
+  /** The globals the shared scripts set, by name (a test puts a library there). */
+  sharedGlobals: Record<string, unknown>
   /** Pages whose code was asked for ahead (`nav.preloadPage`), and addresses prefetched for web views. */
   preloaded: string[]
   prefetched: string[]
@@ -177,6 +179,7 @@ export function createMemoryRuntime(
     openedSettings: 0,
     sharedScripts: [],
     sharedScriptLoads: [],
+    sharedGlobals: {},
     preloaded: [],
     prefetched: [],
     preloadedScripts: [],
@@ -477,6 +480,7 @@ export function createMemoryRuntime(
       preloadScript: (s) => void m.preloadedScripts.push(s.src),
       prefetch: ({ scripts = [], pages = [] }) =>
         void m.prefetched.push(...scripts.map((s) => s.src), ...pages),
+      sharedGlobal: <T>(name: string) => m.sharedGlobals[name] as T | undefined,
     },
   }
 }

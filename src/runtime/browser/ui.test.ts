@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createUiApi } from './ui'
+
+// the toast code comes on first use: what was asked for meanwhile shows once it is there, unless
+// it was replaced or hidden first
+const never = () => new Promise<void>(() => {})
+const texts = () =>
+  [...document.querySelectorAll('.van-toast')]
+    .filter((e) => (e as HTMLElement).style.display !== 'none')
+    .map((e) => e.textContent?.trim())
+const settle = async () => {
+  for (let i = 0; i < 20; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+describe('toasts before their code is there', () => {
+  let ui: ReturnType<typeof createUiApi> | undefined
+  afterEach(async () => {
+    ui?.hideToast()
+    ui?.hideLoading()
+    await settle()
+  })
+
+  it.each([
+    [
+      'a toast shows once its code is there',
+      (ui: ReturnType<typeof createUiApi>) => ui.showToast({ title: '已复制' }),
+      ['已复制'],
+    ],
+    [
+      'a later toast replaces an earlier one still waiting',
+      (ui: ReturnType<typeof createUiApi>) => {
+        ui.showToast({ title: '一' })
+        ui.showToast({ title: '二' })
+      },
+      ['二'],
+    ],
+    [
+      'a toast hidden while waiting never shows',
+      (ui: ReturnType<typeof createUiApi>) => {
+        ui.showToast({ title: '一' })
+        ui.hideToast()
+      },
+      [],
+    ],
+    [
+      'hiding the loading leaves a waiting toast alone',
+      (ui: ReturnType<typeof createUiApi>) => {
+        ui.showToast({ title: '一' })
+        ui.hideLoading()
+      },
+      ['一'],
+    ],
+  ])('%s', async (_what, act, expected) => {
+    ui = createUiApi(() => 'body', never)
+    act(ui)
+    await settle()
+    expect(texts()).toEqual(expected)
+  })
+})
