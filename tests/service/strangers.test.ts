@@ -24,7 +24,7 @@ const common = () => ({ token: s.ctx.settings.app.accessToken, app_id: s.ctx.set
 
 interface Reply {
   status: number
-  headers: Record<string, string | string[] | undefined>
+  headers: Record<string, unknown>
   body: any
   cookies: string[]
 }
