@@ -74,7 +74,15 @@ export const migrations: string[] = [
    );
    CREATE INDEX account_events_uid ON account_events (uid, at);`,
 
-  // tokens good for one use (Apple identity tokens, upload tokens), kept until they lapse
+  // tokens good for one use (Apple identity tokens, upload tokens), kept until they lapse; wrong
+  // SMS codes counted per client address
   `CREATE TABLE spent_tokens (id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
-   CREATE INDEX spent_tokens_expiry ON spent_tokens (expires_at);`,
+   CREATE INDEX spent_tokens_expiry ON spent_tokens (expires_at);
+   CREATE TABLE sms_code_tries (
+     mobile TEXT NOT NULL,
+     purpose INTEGER NOT NULL,
+     client TEXT NOT NULL,
+     tries INTEGER NOT NULL,
+     PRIMARY KEY (mobile, purpose, client)
+   );`,
 ]

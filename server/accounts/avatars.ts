@@ -181,14 +181,16 @@ export async function registerAvatarStorage(app: FastifyInstance, ctx: ServiceCo
       if (isSpent(ctx, `upload:${token.id}`)) return fail(409, 'token used')
       if (picturesOf(ctx, token.uid) >= MAX_PICTURES_PER_USER) return fail(403, 'storage quota reached')
       const key = `app/userInfo/img/u${token.uid}-${randomBytes(9).toString('base64url')}.${extensions[type]}`
-      ctx.db.transaction(() => {
-        spendToken(ctx, `upload:${token.id}`, token.exp)
+      const stored = ctx.db.transaction(() => {
+        if (!spendToken(ctx, `upload:${token.id}`, token.exp)) return false
         ctx.db
           .prepare(
             'INSERT INTO avatars (key, uid, content_type, bytes, created_at, token_id) VALUES (?, ?, ?, ?, ?, ?)',
           )
           .run(key, token.uid, type, file, ctx.now(), token.id)
+        return true
       })()
+      if (!stored) return fail(409, 'token used')
       return { key, hash: createHash('sha256').update(file).digest('hex') }
     })
   })

@@ -108,6 +108,7 @@ export function sendCode(
          VALUES (?, ?, ?, ?, ?, 0)`,
       )
       .run(mobile, purpose, uid, codeHash(ctx, mobile, purpose, code), now + ttl)
+    forgetTries(ctx, mobile, purpose)
     ctx.db
       .prepare('INSERT INTO sms_sends (mobile, sent_at, client) VALUES (?, ?, ?)')
       .run(mobile, now, client)
@@ -126,13 +127,21 @@ export function sendCode(
   }
 }
 
+/** Wrong tries of one code from all client addresses together, the last resort beside the per-address limit. */
+export const CODE_TRIES_ALL = 30
+
+const forgetTries = (ctx: ServiceContext, mobile: string, purpose: number) =>
+  void ctx.db.prepare('DELETE FROM sms_code_tries WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+
 /**
  * Checks a code for a number and purpose (and, for account-bound purposes, the account). A wrong
- * code counts against the code's tries; `consume` uses a right one up.
+ * code counts against the code's tries from the client's address (`smsMaxAttempts`), so a
+ * stranger's guesses do not end the owner's code, and against a wider bound of all addresses;
+ * `consume` uses a right one up.
  */
 export function checkCode(
   ctx: ServiceContext,
-  opts: { mobile: string; purpose: SmsPurpose; code: string; uid?: string; consume: boolean },
+  opts: { mobile: string; purpose: SmsPurpose; code: string; client: string; uid?: string; consume: boolean },
 ): void {
   if (!opts.code) throw new ApiFailure(codes.badRequest, '请输入验证码')
   const row = ctx.db
@@ -141,23 +150,40 @@ export function checkCode(
   if (!row || row.uid !== (opts.uid ?? '')) throw new ApiFailure(codes.badRequest, '请先获取验证码')
   if (row.expires_at <= ctx.now()) {
     ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(opts.mobile, opts.purpose)
+    forgetTries(ctx, opts.mobile, opts.purpose)
     throw new ApiFailure(codes.badRequest, '验证码已过期，请重新获取')
   }
   const max = ctx.settings.service.smsMaxAttempts || 5
-  if (row.attempts >= max) throw new ApiFailure(codes.badRequest, '验证码错误次数过多，请重新获取')
+  const mine =
+    (
+      ctx.db
+        .prepare('SELECT tries FROM sms_code_tries WHERE mobile = ? AND purpose = ? AND client = ?')
+        .get(opts.mobile, opts.purpose, opts.client) as { tries: number } | undefined
+    )?.tries ?? 0
+  if (mine >= max || row.attempts >= CODE_TRIES_ALL)
+    throw new ApiFailure(codes.badRequest, '验证码错误次数过多，请重新获取')
   const given = Buffer.from(codeHash(ctx, opts.mobile, opts.purpose, opts.code))
   const stored = Buffer.from(row.code_hash)
   if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-    ctx.db
-      .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND purpose = ?')
-      .run(opts.mobile, opts.purpose)
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND purpose = ?')
+        .run(opts.mobile, opts.purpose)
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_code_tries (mobile, purpose, client, tries) VALUES (?, ?, ?, 1)
+           ON CONFLICT (mobile, purpose, client) DO UPDATE SET tries = tries + 1`,
+        )
+        .run(opts.mobile, opts.purpose, opts.client)
+    })()
     throw new ApiFailure(
       codes.badRequest,
-      row.attempts + 1 >= max ? '验证码错误次数过多，请重新获取' : '验证码错误',
+      mine + 1 >= max || row.attempts + 1 >= CODE_TRIES_ALL ? '验证码错误次数过多，请重新获取' : '验证码错误',
     )
   }
   if (opts.consume) {
     ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(opts.mobile, opts.purpose)
+    forgetTries(ctx, opts.mobile, opts.purpose)
   }
 }
 

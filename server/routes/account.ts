@@ -112,7 +112,7 @@ async function passwordSignIn(call: LoginCall, ctx: ServiceContext) {
 function codeSignIn(call: LoginCall, ctx: ServiceContext) {
   const mobile = requirePhone(call.members.mobile)
   const code = requireCaptcha(call.members.captcha)
-  checkCode(ctx, { mobile, purpose: SmsPurpose.login, code, consume: true })
+  checkCode(ctx, { mobile, purpose: SmsPurpose.login, code, client: call.request.ip, consume: true })
   const user = userByMobile(ctx, mobile)
   if (!user) throw fail('该手机号未注册', codes.notFound)
   signIn(call, user)
@@ -173,7 +173,7 @@ async function register(call: Call<typeof registerMembers>, ctx: ServiceContext)
   const pwd = requireNewPassword(b.pwd)
   if (b.accept !== 1) throw fail('请阅读并同意用户协议')
   if (userByMobile(ctx, mobile)) throw fail('该手机号已注册')
-  checkCode(ctx, { mobile, purpose: SmsPurpose.register, code, consume: true })
+  checkCode(ctx, { mobile, purpose: SmsPurpose.register, code, client: call.request.ip, consume: true })
   const passwordHash = await hashPassword(pwd)
   // the number may have been taken while the hash was made
   if (userByMobile(ctx, mobile)) throw fail('该手机号已注册')
@@ -226,7 +226,7 @@ function checkSmsCaptcha(call: Call<typeof checkMembers>, ctx: ServiceContext) {
   const accountBound =
     type === SmsPurpose.newPhone || type === SmsPurpose.currentPhone || type === SmsPurpose.deleteAccount
   const uid = accountBound ? String(sessionUser(ctx, call).uid) : ''
-  checkCode(ctx, { mobile, purpose: type, code, uid, consume: false })
+  checkCode(ctx, { mobile, purpose: type, code, uid, client: call.request.ip, consume: false })
   if (type === SmsPurpose.currentPhone) setPhoneProven(ctx, Number(uid), ctx.now())
   if (type === SmsPurpose.newPhone) proveNumber(ctx, Number(uid), mobile)
   return null
@@ -254,7 +254,7 @@ async function resetPassword(call: Call<typeof registerMembers>, ctx: ServiceCon
   // the stored "uid" the app sends may be stale: the code proves the number's account
   const user = userByMobile(ctx, mobile)
   if (!user) throw fail('该手机号未注册', codes.notFound)
-  checkCode(ctx, { mobile, purpose: SmsPurpose.resetPassword, code, consume: true })
+  checkCode(ctx, { mobile, purpose: SmsPurpose.resetPassword, code, client: call.request.ip, consume: true })
   const passwordHash = await hashPassword(pwd)
   ctx.db.transaction(() => {
     setPassword(ctx, user.uid, passwordHash)
@@ -333,7 +333,14 @@ function changePhone(call: Call<typeof changePhoneMembers>, ctx: ServiceContext)
   const code = requireCaptcha(call.members.captcha)
   if (user.mobile === number) throw fail('新手机号不能与当前手机号相同')
   if (user.mobile && ctx.now() - user.phone_verified_at > PHONE_PROOF_MS) throw fail('请先验证当前手机号')
-  checkCode(ctx, { mobile: number, purpose: SmsPurpose.newPhone, code, uid: String(user.uid), consume: true })
+  checkCode(ctx, {
+    mobile: number,
+    purpose: SmsPurpose.newPhone,
+    code,
+    uid: String(user.uid),
+    client: call.request.ip,
+    consume: true,
+  })
   // a number held by another account moves here (the app has asked the user to confirm)
   const holder = userByMobile(ctx, number)
   movePhone(ctx, user.uid, number)
@@ -456,7 +463,14 @@ function deleteAccount(call: Call<typeof deleteMembers>, ctx: ServiceContext) {
   const mobile = requirePhone(call.members.mobile)
   if (mobile !== user.mobile) throw fail('手机号与当前绑定的手机号不一致')
   const code = requireCaptcha(call.members.code)
-  checkCode(ctx, { mobile, purpose: SmsPurpose.deleteAccount, code, uid: String(user.uid), consume: true })
+  checkCode(ctx, {
+    mobile,
+    purpose: SmsPurpose.deleteAccount,
+    code,
+    uid: String(user.uid),
+    client: call.request.ip,
+    consume: true,
+  })
   ctx.db.transaction(() => {
     removePictures(ctx, user.uid)
     dropCodesOf(ctx, String(user.uid))

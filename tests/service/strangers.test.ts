@@ -8,7 +8,7 @@ import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { cookieJarFetch, startStandIn, type StandIn } from './standIn'
 import { MAX_ACCOUNT_TRIES, MAX_PASSWORD_TRIES } from '../../server/accounts/signInTries'
-import { DAILY_LIMIT, NUMBER_DAILY_LIMIT } from '../../server/accounts/sms'
+import { CODE_TRIES_ALL, DAILY_LIMIT, NUMBER_DAILY_LIMIT } from '../../server/accounts/sms'
 
 let s: StandIn
 let nextNumber = 13700000000
@@ -24,7 +24,7 @@ const common = () => ({ token: s.ctx.settings.app.accessToken, app_id: s.ctx.set
 
 interface Reply {
   status: number
-  headers: Record<string, string | string[] | number | undefined>
+  headers: Record<string, unknown>
   body: any
   cookies: string[]
 }
@@ -153,6 +153,39 @@ describe('codes asked for by a stranger', () => {
       )
     expect(answers.slice(0, -1).every((a) => a === '200 success')).toBe(true)
     expect(answers.at(-1)).toBe('429 今日验证码发送次数已达上限')
+  })
+})
+
+describe('wrong codes of a stranger', () => {
+  const codeSignIn = (mobile: string, captcha: string, from: string) =>
+    call('/userapi/home/login/login', { loginType: 8, mobile, captcha }, from)
+
+  it("end the stranger's tries, not the owner's code", async () => {
+    const { mobile } = await account()
+    await s.advanceClock(61_000)
+    expect(said(await call('/userapi/home/Captcha/sendSmsCaptcha', { type: 2, mobile }, '10.1.0.1'))).toBe(
+      '200 success',
+    )
+    const code = await s.smsCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const max = s.ctx.settings.service.smsMaxAttempts
+    const answers = []
+    for (let i = 0; i < max + 1; i++) answers.push(said(await codeSignIn(mobile, wrong, '10.5.0.1')))
+    expect(answers.at(0)).toBe('400 验证码错误')
+    expect(answers.slice(max - 1)).toEqual(Array(2).fill('400 验证码错误次数过多，请重新获取'))
+    // the right code is refused to the stranger, who has no tries left, and signs the owner in
+    expect(said(await codeSignIn(mobile, code, '10.5.0.1'))).toBe('400 验证码错误次数过多，请重新获取')
+    expect((await codeSignIn(mobile, code, '10.1.0.1')).body.Code).toBe(200)
+  })
+
+  it(`end a code after ${CODE_TRIES_ALL} wrong ones from all addresses`, async () => {
+    const { mobile } = await account()
+    await s.advanceClock(61_000)
+    await call('/userapi/home/Captcha/sendSmsCaptcha', { type: 2, mobile }, '10.1.0.1')
+    const code = await s.smsCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < CODE_TRIES_ALL; i++) await codeSignIn(mobile, wrong, `10.4.${i}.1`)
+    expect(said(await codeSignIn(mobile, code, '10.1.0.1'))).toBe('400 验证码错误次数过多，请重新获取')
   })
 })
 
