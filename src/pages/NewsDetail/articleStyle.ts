@@ -175,7 +175,8 @@ const PROPERTIES: Record<string, Check> = {
   'padding-left': spacing(false),
   // pictures only, within the column (the page keeps max-width: 100% and their aspect)
   width: (v, tag) => tag === 'img' && (v === 'auto' || bounded(v, { px: 2000, em: 100, rem: 100, '%': 100 })),
-  'max-width': (v, tag) => tag === 'img' && bounded(v, { px: 2000, em: 100, rem: 100, '%': 100 }),
+  // a share of the column only: a length here would lift the page's own bound
+  'max-width': (v, tag) => tag === 'img' && bounded(v, { '%': 100 }),
   height: (v, tag) => tag === 'img' && v === 'auto',
 }
 

@@ -63,6 +63,7 @@ describe('style declarations', () => {
     ['position:absolute!important;margin-top:-2000px', 'p', ''],
     ['width: 100%; height: 360px', 'img', 'width: 100%'],
     ['width: 150%', 'img', ''],
+    ['max-width: 2000px; max-width: 50%', 'img', 'max-width: 50%'],
     // sizes beyond reason go
     ['font-size: 400px; margin: 0 0 500px; padding: 100px; text-indent: -9999px', 'p', ''],
     ['line-height: 80', 'p', ''],

@@ -12,6 +12,7 @@ import {
   shareOf,
   tagStrOf,
 } from './newsRules'
+import { cleanBody } from './bodyHtml'
 
 const ORIGIN = 'https://m.example.test'
 
@@ -106,7 +107,9 @@ describe('loaded records', () => {
       UserName: 'QuelmarAI',
       KeyWord: '水泥|价格',
     })
-    expect(details.FreeContent).toBe('<p>a<img src="/p.svg"></p>')
+    // kept as received and cleaned where it is drawn
+    expect(details.FreeContent).toBe(FreeContent)
+    expect(cleanBody(details.FreeContent)).toBe('<p>a<img src="/p.svg"></p>')
     expect(details.Content).toBe('')
     expect(details.isQuelmarWrite).toBe(false)
     expect(details.cardInfo).toEqual({ title: 'T', source: 'S', date: 'D', content: FreeContent })

@@ -78,7 +78,10 @@ export interface Loaded {
   tagStr: string
 }
 
-/** A news record as the page keeps it. */
+/**
+ * A news record as the page keeps it. Bodies and synopsis stay as received: they are sanitised and
+ * cleaned where they are drawn (Base/ServerHtml), a long body in parts after its first screen.
+ */
 export function newsDetails(record: Row, ownBy: 'editor' | 'keyword' = 'editor'): Loaded {
   const raw = text(record.FreeContent) + text(record.Content)
   const video = Array.isArray(record.video_attach_file) ? record.video_attach_file[0] : undefined
@@ -87,9 +90,8 @@ export function newsDetails(record: Row, ownBy: 'editor' | 'keyword' = 'editor')
   return {
     details: {
       ...record,
-      FreeContent: cleanBody(record.FreeContent),
-      Content: cleanBody(record.Content),
-      Syno: cleanBody(record.Syno),
+      FreeContent: text(record.FreeContent),
+      Content: text(record.Content),
       videoUrl: video && typeof video === 'object' ? text(video.url) : '',
       audio_url: audio,
       isQuelmarWrite:
@@ -111,8 +113,8 @@ export function infoDetails(record: Row): Loaded {
   return {
     details: {
       ...record,
-      FreeContent: cleanBody(record.FreeContent),
-      Content: cleanBody(record.Content),
+      FreeContent: text(record.FreeContent),
+      Content: text(record.Content),
       isQuelmarWrite: text(record.KeyWord).includes('原创'),
       cardInfo: {
         title: record.Title,
@@ -131,7 +133,7 @@ export function projectDetails(record: Row): Loaded {
   return {
     details: {
       ...record,
-      content: cleanBody(record.content),
+      content: text(record.content),
       Id: record.id,
       Title: record.title,
       cardInfo: {
@@ -189,16 +191,16 @@ export function shareOf(kind: number, d: Row, origin: string): ShareOpen {
   let summary: string
   if (kind === 2) {
     url = `${origin}/xm/con-${id}.html?source=app&from=appNews`
-    summary = plainSummary(d.FreeContent, 32)
+    summary = plainSummary(cleanBody(d.FreeContent), 32)
   } else if (kind === 3) {
     url = `${origin}/xm/bcon-${id}.html?source=app&from=appNews`
-    summary = plainSummary(d.content, 32)
+    summary = plainSummary(cleanBody(d.content), 32)
   } else {
     url =
       d.isPriceNews && Number(d.isPriceNews) !== 0
         ? `${origin}/price/news/${id}.html?from=appNews`
         : `${origin}/news/content/${id}.html?source=app&from=appNews`
-    summary = plainSummary(text(d.Syno), Infinity)
+    summary = plainSummary(cleanBody(d.Syno), Infinity)
   }
   return {
     linkParam: {
