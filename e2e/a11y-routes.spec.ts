@@ -339,9 +339,9 @@ const JOURNEYS: Journey[] = [
       const avatar = win(page, 'pages/SetAvatar/index')
       await check('pages/SetAvatar/index')
       await avatar.getByText('修改').click()
-      await expect(page.getByText('从相机选择')).toBeVisible()
+      await expect(page.getByText('从相册选择')).toBeVisible()
       expect.soft(await findings(page), 'the avatar action sheet').toEqual([])
-      await page.getByText('从相机选择').click()
+      await page.getByText('从相册选择').click()
       const chooser = page.waitForEvent('filechooser')
       await page
         .getByRole('dialog')

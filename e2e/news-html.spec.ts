@@ -156,6 +156,34 @@ test.describe('server HTML in the news detail page', () => {
   })
 })
 
+test('a long body drawn in parts loads nothing of a later part before it is sanitised', async ({
+  page,
+  openApp,
+  dev,
+}) => {
+  const [id, product, column] = NEWS
+  const asked: string[] = []
+  await page.route(/^https:\/\/tracker\.example\//, (r) => {
+    asked.push(r.request().url())
+    return r.fulfill({ status: 404, body: '' })
+  })
+  // the first part is long enough to leave the picture to a later part; its srcset is not kept
+  const later = '<p><img srcset="https://tracker.example/early.png 1x" alt="后图">后段</p>'
+  await dev.post('/__dev/detail', {
+    id,
+    patch: { FreeContent: `<p>${'前段文字。'.repeat(1200)}</p>${later}`, Content: '' },
+  })
+  try {
+    await start(page, openApp)
+    await go(page, detailUrl(id, act(product, column, 1)))
+    await expect(detail(page).locator('.body')).toContainText('后段')
+    await page.waitForTimeout(300)
+    expect(asked).toEqual([])
+  } finally {
+    await dev.post('/__dev/detail', { clear: true })
+  }
+})
+
 test.describe('values stay whole', () => {
   test('the fact table keeps its column widths and its values whole; so does the title', async ({
     page,
