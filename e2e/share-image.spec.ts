@@ -256,8 +256,9 @@ test.describe('share-image dialog', () => {
     await page.getByRole('button', { name: '取消', exact: true }).click()
     await expect(dialog(page)).toHaveCount(0)
     await page.locator('[data-test=id-tab]').nth(1).click()
+    // the page's own K-line of the whole range asks from the first week (2009-01-01)
     const pageKLine = page.waitForResponse(
-      (r) => r.url().endsWith(KLINE) && r.request().postDataJSON().start_time === '',
+      (r) => r.url().endsWith(KLINE) && r.request().postDataJSON().start_time === '2009-01-01',
     )
     await page.locator('.id-ranges span', { hasText: '全部' }).click()
     await pageKLine
