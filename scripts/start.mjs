@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the app with the provisioned settings and starts the stand-in service on its embedded
 // default data. The address to open is printed when it is ready. Each stage says when it starts and
-// how long it took: a fresh checkout's first start installs the packages and builds, a minute or two.
+// how long it took: a fresh checkout's first start installs the packages first, most of its time.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
@@ -31,7 +31,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
   ])
 }
 stage('provisioning settings (data/)', node, ['node_modules/tsx/dist/cli.mjs', 'server/provision.ts'])
-stage('building the app (vite build, about half a minute)', node, [
+stage('building the app (vite build, about 10 s)', node, [
   'node_modules/vite/bin/vite.js',
   'build',
   '--logLevel',
