@@ -2,7 +2,7 @@
 // and feed), index detail, price tab and calendar (page and pop-up). No critical or serious finding
 // is allowed, except the text colours that e2e/axe.ts lists with their reasons.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, settled } from './fixtures'
 import { findings } from './axe'
 
 // axe is injected as an inline script, which the app's own policy rightly refuses
@@ -44,8 +44,6 @@ test.describe('accessibility', () => {
   test('home and index detail', async ({ openApp }) => {
     const page = await openApp()
     await expect(page.locator('.board-row').first()).toBeVisible()
-    // start-up switches to the home tab 800 ms after launch
-    await page.waitForFunction(() => performance.now() > 1500)
     await expect(page.getByRole('tablist').getByRole('tab', { name: '首页' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -62,7 +60,12 @@ test.describe('accessibility', () => {
     const detail = win(page, 'pages/IndexDetail/index')
     await expect(detail.locator('iframe[title="指数走势图"]')).toBeVisible()
     await expect(detail.locator('iframe[title="价格指数走势图"]')).toBeVisible()
-    await page.waitForTimeout(800) // the charts draw
+    for (const name of ['指数走势图', '价格指数走势图'])
+      await expect(
+        detail.frameLocator(`iframe[title="${name}"]`).locator('#tv-chart[data-drawn]'),
+      ).toBeAttached({
+        timeout: 15_000,
+      })
     expect(await findings(page)).toEqual([])
     // the home tab and the tab bar are below the detail page, out of reach
     await expect(win(page, 'pages/Index/index')).toHaveAttribute('inert', '')
@@ -71,7 +74,6 @@ test.describe('accessibility', () => {
 
   test('price tab and the calendar sheet', async ({ openApp }) => {
     const page = await openApp()
-    await page.waitForFunction(() => performance.now() > 1500)
     await page.getByRole('tab', { name: '价格' }).click()
     const price = win(page, 'pages/Price/index')
     await expect(price.locator('[data-test="price-item"]').first()).toBeVisible()
@@ -81,7 +83,7 @@ test.describe('accessibility', () => {
     await price.locator('[data-test="criteria-date"]').click()
     const sheet = page.getByRole('dialog', { name: '日期选择' })
     await expect(sheet.locator('.van-calendar')).toBeVisible()
-    await page.waitForTimeout(400) // the sheet fades in
+    await settled(page)
     await expect(sheet).toHaveAttribute('aria-modal', 'true')
     await expect(price).toHaveAttribute('inert', '')
     // the days stand in weeks
@@ -107,12 +109,11 @@ test.describe('accessibility', () => {
 
     test('the pop-up calendar is a named modal dialog with its days in weeks', async ({ openApp }) => {
       const page = await openApp()
-      await page.waitForFunction(() => performance.now() > 1500)
       await page.getByRole('tab', { name: '价格' }).click()
       await page.locator('[data-test="criteria-date"]').first().click()
       const popup = page.getByRole('dialog', { name: '日期选择' })
       await expect(popup.locator('.van-calendar')).toBeVisible()
-      await page.waitForTimeout(400) // the pop-up slides in
+      await settled(page)
       await expect(popup).toHaveAttribute('aria-modal', 'true')
       expect(await popup.getByRole('grid').getByRole('row').count()).toBeGreaterThanOrEqual(4)
       expect(await findings(page)).toEqual([])

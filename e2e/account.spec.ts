@@ -3,7 +3,7 @@
 // phone change, settings with the privacy pages, sign-out and deletion.
 import type { Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { test, expect, type DevClient } from './fixtures'
+import { test, expect, type DevClient, whenStarted, settled } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
 
@@ -76,7 +76,7 @@ async function sessionOf(dev: DevClient, who: { mobile: string; pwd: string }): 
 
 async function started(page: Page) {
   await expect(win(page, 'pages/Index/index')).toBeVisible()
-  await page.waitForFunction(() => performance.now() > 1500)
+  await whenStarted(page)
 }
 
 /** Signs in through the sign-in page and lands on the "me" tab. */
@@ -114,8 +114,7 @@ async function leaveSafety(page: Page) {
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  // after the page transitions
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

@@ -2,7 +2,7 @@
 // title in both themes, the links of the sign-in page and its confirmation sheet, and the consent
 // prompt's links.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, whenStarted } from './fixtures'
 import { AGREEMENT_PAGES } from '../src/common/agreementTypes'
 
 const SHOTS = process.env.SHOTS_DIR
@@ -15,7 +15,7 @@ async function open(page: Page, openApp: (p?: string) => Promise<Page>, theme: '
   }, theme)
   await openApp('/')
   await expect(page.locator('.rt-window[data-route="pages/Index/index"]')).toBeVisible()
-  await page.waitForFunction(() => performance.now() > 1500)
+  await whenStarted(page)
 }
 
 const push = (page: Page, url: string) => page.evaluate((u) => (window as any).__rt.nav.navigateTo(u), url)

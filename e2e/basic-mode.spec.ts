@@ -293,8 +293,14 @@ test.describe('the basic news detail page', () => {
     await shot(page, 'basic-news-detail')
     // the last text of the page scrolls clear of the bar
     await article.locator('.disclaimer').scrollIntoViewIfNeeded()
+    const scrolled = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('scrollend', () => done(), { capture: true, once: true }),
+        ),
+    )
     await page.mouse.wheel(0, 5000)
-    await page.waitForTimeout(300)
+    await scrolled
     const end = (await article.locator('.content').boundingBox())!
     const barBox = (await article.locator('.mode-switch').boundingBox())!
     expect(end.y + end.height).toBeGreaterThan(barBox.y + barBox.height)

@@ -66,7 +66,6 @@ async function start(
   )
   await openApp('/')
   await expect(page.locator('.rt-window[data-route="pages/Index/index"]')).toBeVisible()
-  await page.waitForTimeout(900)
 }
 
 async function openBrowser(page: Page, url: string, pageTitle = '网页') {
@@ -198,6 +197,7 @@ test.describe('the page bridge of an own page', () => {
       await expect(title(page)).toHaveText('桥接测试页')
       await expect(own.locator('#ready')).toHaveText(/^[1-3]$/)
       const calls = await own.evaluate(() => (window as any).readyCalls)
+      // no further call is to come: a while for one to show if it did
       await page.waitForTimeout(600)
       expect(await own.evaluate(() => (window as any).readyCalls)).toBe(calls)
     })
@@ -220,6 +220,7 @@ test.describe('the page bridge of an own page', () => {
       document.title = ''
       ;(window as any).api.uploadTitle()
     })
+    // nothing is to change: a short while for it to show if it did
     await page.waitForTimeout(200)
     await expect(title(page)).toHaveText('桥接测试页（已改名）')
 
@@ -336,6 +337,7 @@ test.describe('what other pages cannot do', () => {
       const foreign = await frameOf(page, '/__test/foreign.html')
       await expect(foreign.locator('h1')).toHaveText('外部网页')
       await hostile(foreign, 'parent')
+      // the attempts are to change nothing: a while for a change to show if they did
       await page.waitForTimeout(700)
       await expect(title(page)).toHaveText('外部')
       expect(await topRoute(page)).toBe('pages/Browser/index')
@@ -363,6 +365,7 @@ test.describe('what other pages cannot do', () => {
     const inner = await frameOf(page, nested)
     await hostile(inner, 'top')
     await hostile(inner, 'parent')
+    // the attempts are to change nothing: a while for a change to show if they did
     await page.waitForTimeout(700)
     await expect(title(page)).toHaveText('桥接测试页')
     expect(await topRoute(page)).toBe('pages/Browser/index')

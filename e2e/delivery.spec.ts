@@ -67,8 +67,6 @@ test.describe('delivery', () => {
     // fetched ahead, not run: the app's window has no chart library yet
     await expect.poll(() => fetched).toEqual(['app'])
     expect(await page.evaluate(() => typeof (window as any).echarts)).toBe('undefined')
-    // start-up switches to the home tab 800 ms after launch, which would close a page opened before
-    await page.waitForTimeout(1000)
     await page.locator('.board-row').first().click()
     await expect(page.locator('.index-detail')).toBeVisible()
     // both charts of the page drawn, each in its own host page

@@ -32,8 +32,29 @@ const startServer = () =>
     ...(process.env.E2E_DIST ? { TARVELIN_DIST: process.env.E2E_DIST } : {}),
   })
 
+export interface OpenOptions {
+  /**
+   * Wait for start-up to open its first page (the home tab after 800 ms, or the basic mode's home):
+   * a page pushed before that would be closed by it. Default: yes, unless the Android consent
+   * prompt is due (nothing starts before it is answered).
+   */
+  started?: boolean
+}
+
+/** Start-up has opened its first page: the runtime notes it on the root element. */
+export const STARTED = 'html[data-rt-marks~="app:started"]'
+
+/** Waits for start-up to open its first page (after a reload, say; `openApp` already does). */
+export const whenStarted = (page: Page) =>
+  page.locator(STARTED).waitFor({ state: 'attached', timeout: 15_000 })
+
 export const test = base.extend<
-  { platform: Platform; consent: boolean; dev: DevClient; openApp: (path?: string) => Promise<Page> },
+  {
+    platform: Platform
+    consent: boolean
+    dev: DevClient
+    openApp: (path?: string, options?: OpenOptions) => Promise<Page>
+  },
   { server: { url: string } }
 >({
   server: [
@@ -71,16 +92,26 @@ export const test = base.extend<
     await use(dev)
     await dev.clearControl()
   },
-  openApp: async ({ page, consent }, use) => {
+  openApp: async ({ page, consent, platform }, use) => {
     await page.addInitScript((agreed: boolean) => {
       // the runtime's simulated consent state, kept like the platform keeps it
       if (agreed && !localStorage.getItem('rt:consent')) localStorage.setItem('rt:consent', 'agreed')
     }, consent)
-    await use(async (path = '/') => {
+    await use(async (path = '/', { started = consent || platform === 'ios' } = {}) => {
       await page.goto(path)
+      if (started) await whenStarted(page)
       return page
     })
   },
 })
+
+/** Waits until no finite animation or transition of the page runs (a window sliding in, a sheet fading in). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
 
 export { expect }

@@ -3,7 +3,7 @@
 // visible, swipe-back per route, storage across a reload, toasts and modals, the icon font and
 // the Android consent prompt.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, settled } from './fixtures'
 
 type RtWindow = Window & {
   __rt: {
@@ -27,8 +27,6 @@ async function start(page: Page, openApp: (p?: string) => Promise<Page>) {
   await page.addInitScript(() => localStorage.setItem('rt:devtools', '1'))
   await openApp('/')
   await expect(win(page, 'pages/Index/index')).toBeVisible()
-  // start-up switches to the home tab after 800 ms, closing what was pushed before
-  await page.waitForTimeout(900)
 }
 
 const routes = (page: Page) =>
@@ -42,7 +40,6 @@ async function swipeFromLeftEdge(page: Page) {
   await page.mouse.down()
   for (let x = 20; x <= 320; x += 30) await page.mouse.move(x, 424)
   await page.mouse.up()
-  await page.waitForTimeout(400)
 }
 
 test.describe('frame', () => {
@@ -98,7 +95,7 @@ test.describe('frame', () => {
     const setting = win(page, 'pages/SetPrivacy/index')
     await expect(setting.locator('.rt-navbar-title')).toHaveText('隐私设置')
     await expect(setting.locator('.rt-navbar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: 'e2e/.artifacts/frame-titled.png' })
     expect(await routes(page)).toEqual(['pages/Index/index', 'pages/SetPrivacy/index'])
 
@@ -124,6 +121,7 @@ test.describe('frame', () => {
 
     // the browser's back key on a tab page leaves the app: nothing visible changes
     await page.goBack()
+    // nothing is to happen: a short while for it to show if it did
     await page.waitForTimeout(300)
     expect(await routes(page)).toEqual(['pages/Index/index'])
     await expect(win(page, 'pages/Index/index')).toBeVisible()
@@ -190,9 +188,9 @@ test.describe('frame', () => {
   test('an overlay shows over a page that stays visible', async ({ page, openApp }) => {
     await start(page, openApp)
     await push(page, '/pages/RankList/index')
-    await page.waitForTimeout(300)
+    await settled(page)
     await push(page, '/components/ShareDialog/index')
-    await page.waitForTimeout(400)
+    await settled(page)
     await expect(win(page, 'components/ShareDialog/index')).toBeVisible()
     await expect(win(page, 'pages/RankList/index')).toBeVisible()
     await expect(win(page, 'components/ShareDialog/index')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
@@ -200,7 +198,6 @@ test.describe('frame', () => {
     // an opaque page above hides what lies below it
     await page.goBack()
     await push(page, '/pages/Setting/index')
-    await page.waitForTimeout(500)
     await expect(win(page, 'pages/RankList/index')).toBeHidden()
   })
 
@@ -224,15 +221,17 @@ test.describe('frame', () => {
     }) => {
       await start(page, openApp)
       await push(page, '/pages/RankList/index')
-      await page.waitForTimeout(300)
+      await settled(page)
       await push(page, '/' + url)
-      await page.waitForTimeout(400)
+      await settled(page)
       await expect(win(page, 'pages/RankList/index')).toBeVisible()
       await swipeFromLeftEdge(page)
       if (closes) {
         await expect(win(page, route)).toHaveCount(0)
         expect(await routes(page)).toEqual(['pages/Index/index', 'pages/RankList/index'])
       } else {
+        // a swipe that closes does so within 180 ms: more than that for it to show if it did
+        await page.waitForTimeout(400)
         await expect(win(page, route)).toBeVisible()
         expect(await routes(page)).toEqual(['pages/Index/index', 'pages/RankList/index', route])
       }
@@ -248,14 +247,15 @@ test.describe('frame', () => {
       for (const p of points.slice(1))
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await page.waitForTimeout(400)
     }
     await swipe()
+    // a tab page stays: a swipe that closes does so within 180 ms, more than that for it to show
+    await page.waitForTimeout(400)
     expect(await routes(page)).toEqual(['pages/Index/index'])
     await push(page, '/pages/RankList/index')
-    await page.waitForTimeout(300)
+    await settled(page)
     await swipe()
-    expect(await routes(page)).toEqual(['pages/Index/index'])
+    await expect.poll(() => routes(page)).toEqual(['pages/Index/index'])
   })
 
   test('storage survives a reload; toasts and modals show their texts', async ({ page, openApp }) => {

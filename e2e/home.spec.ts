@@ -1,8 +1,8 @@
 // The home tab in Chromium against the stand-in: the index board with its banner, and the
 // building-materials feed with columns, sub-columns, paging and search.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect } from './fixtures'
+import { test, expect, whenStarted, settled } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
@@ -90,19 +90,8 @@ async function drag(page: Page, target: Locator, dx: number, dy: number, from?: 
   await page.mouse.up()
 }
 
-/** Waits until no animation of the page runs (the swiper's slide), for screenshots. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-  await page.waitForTimeout(350)
-}
-
 async function openFeed(page: Page) {
-  // start-up switches to the home tab 800 ms after launch, closing a page opened before
-  await page.waitForFunction(() => performance.now() > 1500)
+  await whenStarted(page)
   await home(page).locator('.tab-item', { hasText: '建筑材料' }).click()
   await expect(feed(page).locator('.news-noimg').first()).toBeVisible()
 }
@@ -197,12 +186,8 @@ test.describe('index board', () => {
 
   test('a row tap selects the index and opens its detail page with the row position', async ({ openApp }) => {
     const page = await openApp('/')
-    // start-up switches to the home tab after 800 ms, which closes a page pushed before it
-    await page.waitForTimeout(900)
     const third = home(page).locator('.board-row').nth(2)
     const name = await third.locator('.name').textContent()
-    // start-up switches to the home tab 800 ms after launch, closing a page opened before
-    await page.waitForTimeout(1000)
     await third.click()
     const detail = page.locator('.rt-window[data-route="pages/IndexDetail/index"]')
     await expect(detail).toBeVisible()
@@ -223,7 +208,7 @@ test.describe('index board', () => {
     await expect(home(page).locator('.board-row').first()).toBeVisible()
     await expect(home(page).locator('.board-banner .ads-img').first()).toBeVisible()
     // sent before the app's own start-up loads (the column list), and taken by the board: nobody
-    // asked again
+    // asked again (a while for a second request to show if there were one)
     await page.waitForTimeout(500)
     expect(asked).toEqual(['board', 'banner', 'columns'])
   })
@@ -235,6 +220,7 @@ test.describe('index board', () => {
     const page = await openApp('/')
     page.on('request', (r) => void (r.url().includes('/vomonewsapi/home/news/') && feedCalls.push(r.url())))
     await expect(home(page).locator('.board-row').first()).toBeVisible()
+    // no feed request is to come: a while for one to show if it did
     await page.waitForTimeout(500)
     expect(feedCalls).toHaveLength(0)
     await expect(home(page).locator('.material-list')).toHaveCount(0)
@@ -341,12 +327,19 @@ test.describe('building-materials feed', () => {
     const [a, b] = first.list
     await dev.control({ path: NEWS_LIST, match: { column_id: a.id }, delayMs: 2500, times: 1 })
     const page = await openApp('/')
+    // the first sub-column's request ends with its delayed reply, or is given up
+    const slow = new Promise<void>((done) => {
+      const mine = (r: Request) => r.url().endsWith(NEWS_LIST) && r.postDataJSON()?.column_id === a.id
+      page.on('requestfinished', (r) => void (mine(r) && done()))
+      page.on('requestfailed', (r) => void (mine(r) && done()))
+    })
     await home(page).locator('.tab-item', { hasText: '建筑材料' }).click()
     await feed(page).locator('.tag-item', { hasText: b.name }).click()
     const expected = (await newsPage(dev.url, first.id, b.id)).rows.map((r) => r.Title)
     await expect(feed(page).locator('.news-noimg-title')).toHaveText(expected)
-    // the delayed reply of the first sub-column has arrived by now and was dropped
-    await page.waitForTimeout(3000)
+    // the page has had a frame to draw the delayed reply, were it to take it
+    await slow
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))))
     await expect(feed(page).locator('.news-noimg-title')).toHaveText(expected)
     await expect(feed(page).locator('.tag-item.active')).toHaveText(b.name)
   })

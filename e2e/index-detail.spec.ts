@@ -16,8 +16,6 @@ const NEWS = '/vomonewsapi/home/news/fetchNewsList'
 async function openDetail(page: Page, openApp: (path?: string) => Promise<Page>, name: string) {
   await openApp('/')
   await page.locator('.board-row').first().waitFor()
-  // start-up switches to the home tab 800 ms after launch, which would close a page opened before
-  await page.waitForTimeout(1000)
   await page
     .locator('.board-row')
     .filter({ has: page.locator('.col.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
@@ -37,6 +35,13 @@ async function drawnFrame(box: Locator, times = 1): Promise<Frame> {
   )
   return frame
 }
+
+/** Waits until the chart in a host page has ended its drawing animation (for screenshots). */
+const animated = (frame: Frame) =>
+  frame.waitForFunction(() => {
+    const chart = (window as any).echarts?.getInstanceByDom(document.getElementById('tv-chart'))
+    return !!chart && chart.getZr().animation.isFinished()
+  })
 
 /** What the chart in a host page was given. */
 const chartSeries = (frame: Frame) =>
@@ -71,9 +76,10 @@ test.describe('index detail page', () => {
     // the legend shows the latest row, and the header its figures
     await expect(page.locator('[data-test=id-legend]')).toContainText(rows[rows.length - 1].date)
     await expect(page.locator('[data-test=id-legend]')).toContainText(`指数:${rows[rows.length - 1].value}`)
-    await drawnFrame(page.locator('.ip-chart'))
+    const priceFrame = await drawnFrame(page.locator('.ip-chart'))
     await expect(page.locator('.ip-head__value')).not.toBeEmpty()
-    await page.waitForTimeout(1200) // the line's drawing animation
+    await animated(frame)
+    await animated(priceFrame)
     await page.screenshot({ path: 'e2e/.artifacts/index-detail-cement-top.png' })
     await page.locator('.id-ranges').scrollIntoViewIfNeeded()
     await page.screenshot({ path: 'e2e/.artifacts/index-detail-cement-trend.png' })
@@ -131,7 +137,7 @@ test.describe('index detail page', () => {
     expect(high).toBeGreaterThanOrEqual(Math.max(open, close))
     await expect(page.locator('[data-test=kline-legend]')).toContainText('收:')
     await page.locator('.id-ranges').scrollIntoViewIfNeeded()
-    await page.waitForTimeout(600)
+    await animated(frame)
     await page.screenshot({ path: 'e2e/.artifacts/index-detail-cement-kline.png' })
 
     // another index: no tabs, always the trend
@@ -141,11 +147,11 @@ test.describe('index detail page', () => {
       .locator('.board-row')
       .filter({ has: page.locator('.col.name', { hasText: /^\s*熟料\s*$/ }) })
       .click()
-    await drawnFrame(trendBox(page))
+    const clinker = await drawnFrame(trendBox(page))
     await expect(page.locator('.id-tabs')).toHaveCount(0)
     await expect(page.locator('.kline')).toHaveCount(0)
     await expect(page.locator('.hi-notes')).toContainText('指数基期： 2015年1月4日=100点')
-    await page.waitForTimeout(1200)
+    await animated(clinker)
     await page.screenshot({ path: 'e2e/.artifacts/index-detail-clinker.png' })
   })
 
@@ -302,6 +308,7 @@ test.describe('index detail page', () => {
     await page.locator('[data-test=sm-city]', { hasText: '全国' }).click()
     const rows = (await (await clinker).json()).Data.data as { value: number }[]
     await late
+    // the late reply is not to be drawn: a short while for it to show if it were
     await page.waitForTimeout(300)
     const frame = await drawnFrame(trendBox(page))
     expect((await chartSeries(frame)).count).toBe(rows.length)
@@ -317,7 +324,7 @@ test.describe('index detail page', () => {
     const all = await chartSeries(frame)
     expect(new Date(all.first.value[0]).getFullYear()).toBe(2009)
     await page.locator('.id-ranges').scrollIntoViewIfNeeded()
-    await page.waitForTimeout(1200)
+    await animated(frame)
     await page.screenshot({ path: 'e2e/.artifacts/index-detail-cement-all.png' })
 
     // one row only: its symbol shows and both corner dates are that day

@@ -1,7 +1,7 @@
 // News reading in Chromium against the stand-in: the detail page of news, information and project
 // items with video, sound, share panel and sign-in reload; the ranking list; column management.
 import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, settled, whenStarted } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 
@@ -44,7 +44,6 @@ async function start(page: Page, openApp: (p?: string) => Promise<Page>, init: R
   }, init)
   await openApp('/')
   await expect(home(page)).toBeVisible()
-  await page.waitForTimeout(900) // start-up switches to the home tab after 800 ms
 }
 
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__rt.nav.navigateTo(u), url)
@@ -59,6 +58,7 @@ async function touchPath(page: Page, points: { x: number; y: number }[], holdMs 
   const cdp = await page.context().newCDPSession(page)
   const [first, ...rest] = points
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] })
+  // a finger's pace: held still for a long press, then one move a frame
   if (holdMs) await page.waitForTimeout(holdMs)
   for (const p of rest) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
@@ -290,7 +290,7 @@ test.describe('news detail', () => {
       '卡片分享',
       '复制链接',
     ])
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'share-panel')
     await panel.getByRole('button', { name: '微信好友' }).click()
     await panel.getByRole('button', { name: '朋友圈' }).click()
@@ -314,7 +314,6 @@ test.describe('news detail', () => {
   test('without a runtime record the share sheet shows what would be sent', async ({ page, openApp }) => {
     await page.addInitScript(() => localStorage.setItem('rt:devtools', '1'))
     await openApp('/')
-    await page.waitForTimeout(900)
     const [id, product, column] = AUDIO_NEWS
     await go(page, detailUrl(id, act(product, column, 1)))
     await expect(detail(page).locator('.title')).not.toBeEmpty()
@@ -380,6 +379,7 @@ test.describe('news detail', () => {
       await d.locator('.body a', { hasText: /^链接$/ }).click()
       await d.locator('.body a', { hasText: '外链' }).click()
       await d.locator('.body p', { hasText: 'color: 文字' }).click()
+      // nothing is to run or navigate: a short while for it to show if it did
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
       expect(new URL(page.url()).hostname).not.toBe('elsewhere.example')
@@ -452,7 +452,7 @@ test.describe('ranking list', () => {
     await openFeed(page)
     await feed(page).locator('.nav-item', { hasText: '排行榜' }).click()
     await expect(rank(page).locator('.news-noimg')).toHaveCount(20)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'rank-list')
 
     await dev.control({
@@ -540,7 +540,7 @@ test.describe('column management', () => {
     const to = await centre(tiles.nth(2))
     await touchPath(page, steps(from, to), 500)
     await expect.poll(() => tileNames(page)).toEqual(['价格行情', '熟料', '要闻', ...before.slice(3)])
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'drag-grid')
 
     // remove 价格行情, add the first of 全部栏目 back
@@ -554,7 +554,7 @@ test.describe('column management', () => {
     await expect(tags(page)).toHaveText(expected)
 
     await page.reload()
-    await page.waitForTimeout(900)
+    await whenStarted(page)
     await openFeed(page)
     await expect(tags(page)).toHaveText(expected)
   })

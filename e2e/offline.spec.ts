@@ -6,6 +6,9 @@ import { test, expect } from './fixtures'
 const win = (page: Page, route: string) => page.locator(`.rt-window[data-route="${route}"]`)
 // the price tab's code under any address (a retry asks for it anew)
 const priceCode = /\/assets\/Price-[\w-]+\.(js|css)(\?.*)?$/
+/** The runtime has tried to fetch the tab pages' code ahead (successfully or not). */
+const tabsFetched = (page: Page) =>
+  page.locator('html[data-rt-marks~="rt:tabs-fetched"]').waitFor({ state: 'attached' })
 
 test.describe('tab pages offline', () => {
   test('the price tab code is fetched after start-up, so a first tap offline shows the page', async ({
@@ -16,7 +19,7 @@ test.describe('tab pages offline', () => {
     await openApp('/')
     await expect(win(page, 'pages/Index/index')).toBeVisible()
     await fetched
-    await page.waitForTimeout(900)
+    await tabsFetched(page)
     await page.context().setOffline(true)
     await page.locator('.rt-tabbar').getByText('价格').click()
     const price = win(page, 'pages/Price/index')
@@ -34,7 +37,7 @@ test.describe('tab pages offline', () => {
     await page.route(priceCode, (route) => route.abort('internetdisconnected'))
     await openApp('/')
     await expect(win(page, 'pages/Index/index')).toBeVisible()
-    await page.waitForTimeout(1500)
+    await tabsFetched(page)
     await page.context().setOffline(true)
     await page.locator('.rt-tabbar').getByText('价格').click()
     const price = win(page, 'pages/Price/index')

@@ -3,7 +3,7 @@
 // sign-in, and a signed-in user's price detail with its trend chart and related news.
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect } from './fixtures'
+import { test, expect, whenStarted, settled } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 import { createRsaCodec } from '../src/utils/rsaCodec'
@@ -49,8 +49,7 @@ const firstOf = (d: string) => dayjs(d).startOf('month').format('YYYY-MM-DD')
 const lastOf = (d: string) => dayjs(d).endOf('month').format('YYYY-MM-DD')
 
 async function openPriceTab(page: Page) {
-  // start-up switches to the home tab 800 ms after launch; go to the price tab after that
-  await page.waitForFunction(() => performance.now() > 1500)
+  await whenStarted(page)
   await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()
   await expect(rows(page, 0).first()).toBeVisible()
 }
@@ -236,7 +235,7 @@ test.describe('price tab', () => {
     await bar(page).locator('[data-test="criteria-date"]').click()
     const calendar = page.locator('.rt-window[data-route="pages/Calendar/index"]')
     await expect(calendar.locator('.van-calendar')).toBeVisible()
-    await page.waitForTimeout(400) // the sheet fades in
+    await settled(page)
     await page.screenshot({ path: 'e2e/.artifacts/price-calendar.png' })
     // the sheet opens on the month of the range's start; take its 10th to its 20th
     const title = (await calendar.locator('.van-calendar__header-subtitle').innerText()).trim()
@@ -361,7 +360,7 @@ test.describe('price detail', () => {
     await expect(detail.locator('.news-base').first()).toBeVisible()
     await expect(detail.locator('[data-test="price-news"]')).toContainText('相关资讯')
     await hoverUntil(page, chart, '散装价：')
-    await page.waitForTimeout(1200) // the line is drawn with an animation
+    await expect(chart).toHaveAttribute('data-finished', /\d/) // the line is drawn with an animation
     await page.screenshot({ path: 'e2e/.artifacts/price-detail.png' })
 
     // another material names its price "参考价"
@@ -422,7 +421,7 @@ test.describe('on iOS', () => {
     await date.click()
     const popup = page.locator('.range-calendar-popup')
     await expect(popup).toBeVisible()
-    await page.waitForTimeout(400) // the pop-up slides in
+    await settled(page)
     const subtitle = popup.locator('.van-calendar__header-subtitle')
     const shown = dayjs((await subtitle.innerText()).replace(/年|月/g, '-') + '01')
     // a swipe to the right shows the month before; a tap on the mask does not close the calendar

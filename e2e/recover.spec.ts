@@ -1,7 +1,7 @@
 // Failure states that recover, against the stand-in with injected faults: the feed after a failed
 // column list (or a storage that refuses it), a failed news page, the board and the related lists.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, whenStarted } from './fixtures'
 
 const BOARD = '/vomoenterprise/home/Dataindex/latestIndexInfoForApp'
 const NEWS_LIST = '/vomonewsapi/home/news/fetchNewsList'
@@ -37,8 +37,7 @@ async function pull(page: Page, target: Locator) {
 }
 
 async function toFeedTab(page: Page) {
-  // start-up switches to the home tab 800 ms after launch, closing a page opened before
-  await page.waitForFunction(() => performance.now() > 1500)
+  await whenStarted(page)
   await home(page).locator('.tab-item', { hasText: '建筑材料' }).click()
 }
 
@@ -167,7 +166,6 @@ test.describe('related news', () => {
   }) => {
     await openApp('/')
     await page.locator('.board-row').first().waitFor()
-    await page.waitForFunction(() => performance.now() > 1500)
     await dev.control({ path: NEWS_LIST, match: { curpage: 1 }, fail: { status: 500 }, times: 1 })
     await page
       .locator('.board-row')

@@ -1,18 +1,16 @@
 // News rows as drawn at a device pixel ratio of 2: every row's hairline divider is on screen, and
 // titles wrap between Chinese characters but never inside a number with its unit ("20元/吨").
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, settled } from './fixtures'
 
 async function openRelatedNews(page: Page, openApp: (p?: string) => Promise<Page>): Promise<Locator> {
   await openApp('/')
   await page.locator('.board-row').first().waitFor()
-  // start-up switches to the home tab 800 ms after launch, which would close a page opened before
-  await page.waitForFunction(() => performance.now() > 1500)
   await page.locator('.board-row').first().click()
   const detail = page.locator('.rt-window[data-route="pages/IndexDetail/index"]')
   await expect(detail.locator('.news-base').nth(7)).toBeAttached({ timeout: 15_000 })
   await detail.locator('.news-base').nth(1).scrollIntoViewIfNeeded()
-  await page.waitForTimeout(400)
+  await settled(page)
   return detail
 }
 

@@ -19,6 +19,7 @@ test('a stored user whose session is gone is forgotten at launch, without the si
   await openApp('/')
   expect((await record).status()).toBe(401)
   await expect(board(page).first()).toBeVisible()
+  // neither the sign-in page nor a toast is to come: a while for them to show if they did
   await page.waitForTimeout(1200)
   await expect(page.locator('.rt-window[data-route="pages/Login/index"]')).toHaveCount(0)
   await expect(page.locator('.rt-toast, .van-toast').filter({ visible: true })).toHaveCount(0)
@@ -45,7 +46,6 @@ test('the board, an index with its charts and the price tab load under the pages
   expect(headers['content-security-policy']).toContain("frame-ancestors 'self'")
   expect(headers['x-content-type-options']).toBe('nosniff')
   await expect(board(page).first()).toBeVisible()
-  await page.waitForTimeout(900)
   await board(page).first().click()
   const detail = page.locator('.rt-window[data-route="pages/IndexDetail/index"]')
   await expect(detail).toBeVisible()

@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
-import { test, expect } from './fixtures'
+import { test, expect, whenStarted } from './fixtures'
 
 const chartLibrary: { src: string } = JSON.parse(
   readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),
@@ -144,7 +144,6 @@ async function expectCardImage(
 async function openIndexDetail(page: Page, openApp: (path?: string) => Promise<Page>, name: string) {
   await openApp('/')
   await page.locator('.board-row').first().waitFor()
-  await page.waitForTimeout(1000) // start-up switches to the home tab after 800 ms
   await page
     .locator('.board-row')
     .filter({ has: page.locator('.col.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
@@ -159,7 +158,6 @@ const navShare = (page: Page, route: string) =>
 async function openNewsCard(page: Page, openApp: (path?: string) => Promise<Page>, content?: string) {
   await openApp('/')
   await page.locator('.board-row').first().waitFor()
-  await page.waitForTimeout(1000)
   await page.evaluate((html) => {
     const rt = (window as any).__rt
     rt.getApp().globalData.shareInfo = {
@@ -238,7 +236,9 @@ test.describe('share-image dialog', () => {
     const pageTrend = page.waitForResponse((r) => r.url().endsWith(TREND))
     await openIndexDetail(page, openApp, '水泥')
     await pageTrend
-    await page.waitForTimeout(300)
+    // both charts of the page drawn: the page's own trend requests are done
+    for (const frame of await page.locator('.index-detail iframe').all())
+      await expect(frame.contentFrame().locator('#tv-chart[data-drawn]')).toBeAttached({ timeout: 15_000 })
 
     // the trend of the shown range (one year by default)
     const trend = page.waitForRequest((r) => r.url().endsWith(TREND))
@@ -263,8 +263,12 @@ test.describe('share-image dialog', () => {
     await page.getByRole('button', { name: '取消', exact: true }).click()
     await expect(dialog(page)).toHaveCount(0)
     await page.locator('[data-test=id-tab]').nth(1).click()
+    // the page's own K-line of the whole range asks from the first week (2009-01-01)
+    const pageKLine = page.waitForResponse(
+      (r) => r.url().endsWith(KLINE) && r.request().postDataJSON().start_time === '2009-01-01',
+    )
     await page.locator('.id-ranges span', { hasText: '全部' }).click()
-    await page.waitForTimeout(300)
+    await pageKLine
     const kLine = page.waitForRequest((r) => r.url().endsWith(KLINE))
     await navShare(page, 'pages/IndexDetail/index').click()
     expect((await kLine).postDataJSON().start_time).toBe('')
@@ -370,7 +374,7 @@ test.describe('share-image dialog', () => {
     const uid = await signUp(page, dev.url)
     await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), uid)
     await page.reload()
-    await page.waitForFunction(() => performance.now() > 1500)
+    await whenStarted(page)
     await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()
     await page.locator('[data-test="price-item"]').first().click()
     const detail = page.locator('.rt-window[data-route="pages/PriceDetail/index"]')
@@ -393,7 +397,7 @@ test.describe('share-image dialog', () => {
       localStorage.removeItem('app:userInfo')
     })
     await page.reload()
-    await page.waitForFunction(() => performance.now() > 1500)
+    await whenStarted(page)
     await page.evaluate(
       (q) => (window as any).__rt.nav.navigateTo(`/pages/PriceDetail/index?id=${q.id}&type=${q.type}`),
       query,

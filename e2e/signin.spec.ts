@@ -2,7 +2,7 @@
 // codes read through its development route, WeChat and Apple through its simulated identity
 // provider, and the pages the user lands on afterwards.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, userAgents, type DevClient } from './fixtures'
+import { test, expect, userAgents, type DevClient, whenStarted } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
 import { createRsaCodec } from '../src/utils/rsaCodec'
@@ -82,9 +82,8 @@ async function account(
 }
 
 async function started(page: Page) {
-  // start-up switches to the home tab 800 ms after launch
   await expect(win(page, 'pages/Index/index')).toBeVisible()
-  await page.waitForFunction(() => performance.now() > 1500)
+  await whenStarted(page)
 }
 
 const routes = (page: Page) =>
@@ -328,7 +327,8 @@ test.describe('the sign-in form', () => {
     await expect(button).toHaveText(/^(60|59)s后重新获取$/)
     const sms = await (await fetch(`${dev.url}/__dev/sms?mobile=${who.mobile}`)).json()
     expect(sms.type).toBe(2)
-    await page.waitForTimeout(1100)
+    // it counts down: the next second shows a new text
+    await expect(button).not.toHaveText((await button.textContent())!)
     await expect(button).toHaveText(/^5\ds后重新获取$/)
   })
 })

@@ -168,6 +168,7 @@ test.describe('the update prompt', () => {
         await page.mouse.move(150, 420, { steps: 8 })
         await page.mouse.move(330, 420, { steps: 8 })
         await page.mouse.up()
+        // the prompt is to stay: a swipe that closes does so within 180 ms
         await page.waitForTimeout(600)
         await expect(page.getByText('发现新版本')).toBeVisible()
         expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()

@@ -83,11 +83,12 @@ async function tapToTrend(page: Page, selector: string, text: string): Promise<n
 }
 
 /**
- * Start-up switches to the home tab 800 ms after launch, closing any page opened before. Playwright's
- * page script, which `waitForFunction` needs, is installed here, before the measured tap.
+ * Start-up switches to the home tab 800 ms after launch, closing any page opened before; the runtime
+ * notes it on the root. Playwright's page script, which `waitForFunction` needs, is installed here,
+ * before the measured tap.
  */
 const afterStartUp = async (page: Page) => {
-  await page.waitForTimeout(1500)
+  await page.locator('html[data-rt-marks~="app:started"]').waitFor({ state: 'attached', timeout: 60_000 })
   await page.waitForFunction('true')
 }
 

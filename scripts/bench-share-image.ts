@@ -113,7 +113,7 @@ const openers: Record<string, (page: Page, base: string) => Promise<number>> = {
     await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), uid)
     await page.reload()
     await page.locator('.board-row').first().waitFor({ timeout: 60_000 })
-    await page.waitForTimeout(1500)
+    await startedUp(page)
     await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()
     await page.locator('[data-test="price-item"]').first().click()
     await page.locator('#priceChart svg path').first().waitFor({ state: 'attached', timeout: 60_000 })
@@ -121,6 +121,10 @@ const openers: Record<string, (page: Page, base: string) => Promise<number>> = {
     return Number(await page.evaluate(tapAt('[data-test=share]')))
   },
 }
+
+/** Start-up switches to the home tab 800 ms after launch, closing any page opened before; the runtime notes it. */
+const startedUp = (page: Page) =>
+  page.locator('html[data-rt-marks~="app:started"]').waitFor({ state: 'attached', timeout: 60_000 })
 
 async function measure(browser: Browser, base: string, card: string): Promise<Sample> {
   const context = await browser.newContext({
@@ -140,7 +144,7 @@ async function measure(browser: Browser, base: string, card: string): Promise<Sa
     const page = await context.newPage()
     await page.goto(base + '/')
     await page.locator('.board-row').first().waitFor({ timeout: 60_000 })
-    await page.waitForTimeout(1500) // start-up switches to the home tab after 800 ms
+    await startedUp(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const tap = await openers[card](page, base)

@@ -17,11 +17,15 @@ const stages = []
 let passed = 0
 let failed = 0
 
+// each stage says what runs before it starts (some are silent for half a minute) and how long it took
 function run(name, args, env = {}) {
   console.log(`\n=== ${name}`)
+  const t0 = Date.now()
   const r = spawnSync(node, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   const ok = r.status === 0
-  stages.push(`${name}: ${ok ? 'ok' : 'FAILED'}`)
+  const took = `${((Date.now() - t0) / 1000).toFixed(1)} s`
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} in ${took}`)
+  stages.push(`${name}: ${ok ? 'ok' : 'FAILED'} (${took})`)
   return ok
 }
 
@@ -91,7 +95,7 @@ function countPlaywright(file) {
 rmSync('test-results', { recursive: true, force: true })
 const tsx = 'node_modules/tsx/dist/cli.mjs'
 run('provision settings', [tsx, 'server/provision.ts'])
-run('lint (eslint)', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0'])
+run('eslint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0'])
 run('format (prettier --check)', [
   'node_modules/prettier/bin/prettier.cjs',
   '--check',
@@ -100,14 +104,8 @@ run('format (prettier --check)', [
   'warn',
 ])
 // three projects, so the app cannot reach Node and the stand-in cannot reach the browser
-for (const project of ['app', 'node', 'test']) {
-  run(`types: ${project} (vue-tsc)`, [
-    'node_modules/vue-tsc/bin/vue-tsc.js',
-    '--noEmit',
-    '-p',
-    `tsconfig.${project}.json`,
-  ])
-}
+run('types (vue-tsc --build)', ['node_modules/vue-tsc/bin/vue-tsc.js', '--build'])
+run('type boundaries (each project refuses the other side)', ['scripts/check-boundaries.mjs'])
 run('unit tests (vitest)', [
   'node_modules/vitest/vitest.mjs',
   'run',
@@ -126,6 +124,6 @@ if (ensureBrowser()) {
 }
 
 console.log('\n' + stages.join('\n'))
-const allOk = stages.every((s) => s.endsWith(': ok'))
+const allOk = stages.every((s) => /: ok \(/.test(s))
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(allOk && failed === 0 ? 0 : 1)

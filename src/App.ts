@@ -47,6 +47,8 @@ export const BASE_MODE_HOME = '/pages/BaseMode/index'
 export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置。'
 /** Longest wait for the region load before the network warning shows. */
 export const NO_NETWORK_WAIT_MS = 1000
+/** Noted once start-up has opened its first page (the home tab, or the basic mode's home). */
+export const STARTED_MARK = 'app:started'
 
 const log = (message: string, detail?: unknown) => devLog('app', message, detail)
 
@@ -67,12 +69,18 @@ const App: TarvelinApp = {
     const { osName } = rt.system.getInfoSync()
     if (inBasicMode()) {
       // basic-function mode: the consent state is read anew at every launch, nothing is recorded
-      rt.nav.reLaunch(BASE_MODE_HOME).catch((err) => log('relaunch into the basic mode failed', err))
+      rt.nav
+        .reLaunch(BASE_MODE_HOME)
+        .then(() => rt.system.mark(STARTED_MARK))
+        .catch((err) => log('relaunch into the basic mode failed', err))
       return
     }
 
     setTimeout(() => {
-      rt.nav.switchTab(HOME_TAB).catch((err) => log('switch to the home tab failed', err))
+      rt.nav
+        .switchTab(HOME_TAB)
+        .then(() => rt.system.mark(STARTED_MARK))
+        .catch((err) => log('switch to the home tab failed', err))
       if (osName === 'ios') void this.getVisitorInfoAction()
     }, 800)
     setTimeout(() => void checkVersion(), 3000)

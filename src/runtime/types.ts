@@ -236,6 +236,8 @@ export interface SystemApi {
   whenIdle(): Promise<void>
   /** Called after the window's size changed, once `getInfoSync` gives the new metrics. */
   onWindowResize(cb: () => void): void
+  /** Notes a moment of the app's life (e.g. "app:started") where benches and tests can see it. */
+  mark(name: string): void
 }
 
 export interface HttpConfig {

@@ -243,7 +243,9 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       // a page that could not load (offline) loads once the network is back; the tab pages' code
       // comes ahead of their first tap, when the browser is idle
       window.addEventListener('online', () => void stack.retryFailed())
-      void whenIdle().then(() => stack.prefetchTabs())
+      void whenIdle()
+        .then(() => stack.prefetchTabs())
+        .then(() => runtime.system.mark('rt:tabs-fetched'))
       return pageApp
     },
   }

@@ -111,3 +111,19 @@ describe('waiting for an idle moment', () => {
     expect(setTimeout).toHaveBeenCalledWith(expect.any(Function), 200)
   })
 })
+
+describe('marks', () => {
+  it('notes each moment as a performance mark and a word of the root element, for tests to wait on', () => {
+    const info = () =>
+      readSystemInfo({ name: 'T', versionName: '1', versionCode: 1 }, createRuntimeState(memoryBackend()))
+    const mark = vi.fn()
+    const root = document.createElement('html')
+    const win = { performance: { mark }, document: { documentElement: root } } as unknown as Window
+    const system = createSystemApi(info, win)
+    system.mark('app:started')
+    system.mark('rt:tabs-fetched')
+    expect(mark.mock.calls).toEqual([['app:started'], ['rt:tabs-fetched']])
+    expect(root.dataset.rtMarks).toBe('app:started rt:tabs-fetched')
+    expect(root.matches('[data-rt-marks~="app:started"]')).toBe(true)
+  })
+})

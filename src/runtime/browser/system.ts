@@ -138,6 +138,12 @@ export function createSystemApi(
   return {
     whenIdle: () => whenIdle(win, IDLE_WAIT_MS),
     onWindowResize: (cb) => win.addEventListener('resize', () => cb()),
+    mark(name) {
+      // a performance mark for benches, and a word of the root's data-rt-marks for tests' locators
+      win.performance.mark?.(name)
+      const root = win.document.documentElement
+      root.dataset.rtMarks = `${root.dataset.rtMarks ?? ''} ${name}`.trim()
+    },
     getInfoSync: () => {
       const info = getInfo()
       return { ...info, safeAreaInsets: { ...info.safeAreaInsets } }

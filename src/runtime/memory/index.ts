@@ -92,6 +92,8 @@ export interface MemoryState {
   /** What `device.getLocation` gives: a position, 'fail' (refused), or null (no location service). */
   location: { latitude: number; longitude: number } | 'fail' | null
   emitted: { name: string; payload: unknown }[]
+  /** Moments noted with `system.mark`, in order. */
+  marks: string[]
   system: SystemInfo
   /** Third-party sign-in: the services offered, and the scripted outcome of each next call. */
   auth: {
@@ -201,6 +203,7 @@ export function createMemoryRuntime(
     installs: [],
     location: null,
     emitted: [],
+    marks: [],
     system: { ...defaultSystemInfo(opts.platform), ...(opts.system ?? {}) },
     auth: { providers: ['weixin', 'apple'], loginAnswers: {}, userInfoAnswers: [], logins: [], logouts: [] },
   }
@@ -299,6 +302,7 @@ export function createMemoryRuntime(
       setOrientation: (o) => void (m.orientation = o),
       whenIdle: async () => {},
       onWindowResize: () => {},
+      mark: (name) => void m.marks.push(name),
     },
     http: createHttpApi({ fetch: opts.fetch, defaultTimeout: config?.networkTimeout.request ?? 60000 }),
     privacy: {
