@@ -65,6 +65,13 @@ const focused = (page: Page): Promise<Focused> =>
   page.evaluate(() => {
     const e = document.activeElement as HTMLElement | null
     if (!e || e === document.body) return { what: 'body', ring: false, route: '' }
+    // its text as read: what is hidden from assistive technology left out
+    const shown = (n: Node): string =>
+      n.nodeType === Node.TEXT_NODE
+        ? (n.textContent ?? '')
+        : n instanceof HTMLElement && (n.getAttribute('aria-hidden') === 'true' || n.hidden)
+          ? ''
+          : [...n.childNodes].map(shown).join(n instanceof HTMLElement && n.matches('div, p, br') ? '\n' : '')
     const role = e.getAttribute('role') ?? e.tagName.toLowerCase()
     const labelledBy = e
       .getAttribute('aria-labelledby')
@@ -75,13 +82,17 @@ const focused = (page: Page): Promise<Focused> =>
       labelledBy ??
       e.getAttribute('aria-label') ??
       e.getAttribute('placeholder') ??
-      e.innerText ??
-      ''
+      shown(e)
     ).trim()
     const cs = getComputedStyle(e)
     const ring = cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2
     return {
-      what: `${role}:${name.split('\n')[0]}`,
+      what: `${role}:${
+        name
+          .split('\n')
+          .find((l) => l.trim())
+          ?.trim() ?? ''
+      }`,
       ring,
       route: e.closest('.rt-window')?.getAttribute('data-route') ?? '',
     }
@@ -246,4 +257,48 @@ test('the price criteria by keyboard alone, up to the list request', async ({ op
   await dated
   await expect(calendar).toHaveCount(0)
   await expect.poll(async () => (await focused(page)).what).toMatch(/^button:起/)
+})
+
+test('the settings by keyboard: each row in order, and the focus back on the row a page came from', async ({
+  openApp,
+  dev,
+}) => {
+  const who = await account(dev)
+  const page = await openApp('/')
+  await started(page)
+  await tabTo(page, 'tab:我的')
+  await page.keyboard.press('Enter')
+  await expect(win(page, 'pages/Login/index')).toBeVisible()
+  await tabTo(page, 'tab:密码登录')
+  await page.keyboard.press('Enter')
+  await tabTo(page, 'input:请输入手机号或账号')
+  await page.keyboard.type(who.mobile)
+  await page.keyboard.press('Tab')
+  await page.keyboard.type(who.pwd)
+  await tabTo(page, /^checkbox:/)
+  await page.keyboard.press(' ')
+  await tabTo(page, 'button:登录')
+  await page.keyboard.press('Enter')
+  await expect(win(page, 'pages/Login/index')).toHaveCount(0)
+
+  await tabTo(page, 'button:设置')
+  await page.keyboard.press('Enter')
+  const setting = win(page, 'pages/Setting/index')
+  await expect(setting).toBeVisible()
+  await expect.poll(async () => (await focused(page)).route).toBe('pages/Setting/index')
+  const stops = await tabTo(page, 'button:退出登录')
+  expect(stops.filter((s) => !/^div:/.test(s))).toEqual([
+    'button:返回',
+    expect.stringMatching(/^button:版本更新/),
+    'button:隐私设置',
+    'button:账户与安全',
+    'button:退出登录',
+  ])
+  await tabTo(page, 'button:隐私设置')
+  await page.keyboard.press('Enter')
+  await expect(win(page, 'pages/SetPrivacy/index')).toBeVisible()
+  await tabTo(page, 'button:返回')
+  await page.keyboard.press('Enter')
+  await expect(win(page, 'pages/SetPrivacy/index')).toHaveCount(0)
+  await expect.poll(async () => (await focused(page)).what).toBe('button:隐私设置')
 })
