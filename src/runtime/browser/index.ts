@@ -13,6 +13,7 @@ import RtPages from './frame/RtPages.vue'
 import RtSystem from './frame/RtSystem.vue'
 import { createHistoryMirror, type HistoryMirror } from './history'
 import { createImage } from './image'
+import { installKeyActivation } from './keyboard'
 import { createMedia } from './media'
 import { createPermissions } from './permissions'
 import { createShare } from './share'
@@ -81,6 +82,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   })
   sys.platform = info.platform
   sys.statusBarHeight = info.statusBarHeight
+  installKeyActivation(document)
   createApp(RtSystem).mount(systemEl)
   // while a system dialog is up, the pages are out of reach (also for assistive technology)
   watchEffect(() => {
