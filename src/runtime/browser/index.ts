@@ -21,7 +21,6 @@ import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
 import { promptLinks, sys, sysBack } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo, whenIdle } from './system'
 import { createUiApi } from './ui'
-import './vant.css'
 import './runtime.css'
 
 export type { PrivacyPromptConfig } from './consent'
