@@ -98,15 +98,8 @@ const openers: Record<string, (page: Page, base: string) => Promise<number>> = {
   async index(page) {
     await page.evaluate(tapAt('.board-row .col.name', '水泥'))
     // both charts of the page drawn and their line animations over, so nothing else competes
-    // a function: the app's content policy refuses a predicate given as text
     await page.waitForFunction(
-      () =>
-        ['.id-chart', '.ip-chart'].every((s) => {
-          const frame = document.querySelector<HTMLIFrameElement>(s + ' iframe')
-          return (
-            Number(frame?.contentDocument?.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) > 0
-          )
-        }),
+      `['.id-chart', '.ip-chart'].every((s) => Number(document.querySelector(s + ' iframe')?.contentDocument?.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) > 0)`,
       null,
       { timeout: 60_000, polling: 100 },
     )
