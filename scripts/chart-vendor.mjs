@@ -47,7 +47,9 @@ async function buildLibrary() {
       banner: '/*! Apache ECharts, the parts this app uses; Apache License 2.0, see echarts.LICENSE.txt */',
     },
   })
-  return Buffer.from(out.output[0].code)
+  // V8's compile hint (first line): nearly every function runs at the first drawing, so they are
+  // compiled while the file streams in, off the script thread, not one by one at their first call
+  return Buffer.from('//# allFunctionsCalledOnLoad\n' + out.output[0].code)
 }
 
 const library = await buildLibrary()

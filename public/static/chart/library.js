@@ -5,8 +5,8 @@
 ;(function () {
   // address and digest written by scripts/chart-vendor.mjs
   var LIBRARY = {
-    src: '../vendor/echarts.faa7b6db19.js',
-    integrity: 'sha384-YqwLvKdQ5+iPuPa5FShK9W4xTMlPSIT2KfpnzEu5KNsGDL4k8D2tniG49zhdWVkH',
+    src: '../vendor/echarts.471e7109b7.js',
+    integrity: 'sha384-gWxPbhLw3pZyma9OkFdAxf0vBCR4cYXSjzSGD+/qswgWAP231U2IoRpPcHk9rHnv',
   }
   var parentWindow = window.parent !== window ? window.parent : undefined
   var parentsOwn = function (name) {

@@ -23,7 +23,6 @@ import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
 import { promptLinks, sys, sysBack } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo, whenIdle } from './system'
 import { createUiApi } from './ui'
-import './vant.css'
 import '../components/bar.css'
 import './runtime.css'
 

@@ -21,7 +21,7 @@ const MARKS = {
   fail: mark('<path d="M6 6l12 12M18 6L6 18"/>'),
 }
 
-type Toasts = typeof import('vant/es/toast/function-call')
+type Toasts = typeof import('./vantParts')
 type Kind = 'toast' | 'loading'
 
 export function createUiApi(
@@ -31,7 +31,7 @@ export function createUiApi(
   let toasts: Toasts | null = null
   let loading: Promise<Toasts> | null = null
   const loadToasts = () =>
-    (loading ??= import('vant/es/toast/function-call').then(
+    (loading ??= import('./vantParts').then(
       (m) => (toasts = m),
       (e) => {
         loading = null // asked again by the next toast

@@ -1,3 +1,4 @@
+//# allFunctionsCalledOnLoad
 /*! Apache ECharts, the parts this app uses; Apache License 2.0, see echarts.LICENSE.txt */
 var echarts=(function(e){Object.defineProperty(e,Symbol.toStringTag,{value:`Module`});var f=Object.defineProperty,t=(e,t)=>{let n=Object.setPrototypeOf({},null);for(var r in e)f(n,r,{get:e[r],enumerable:!0});return t&1||f(n,Symbol.toStringTag,{value:`Module`}),t&2?n:Object.preventExtensions(n)},
 /*! *****************************************************************************
