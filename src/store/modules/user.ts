@@ -24,7 +24,7 @@ export type WxBindInfo = WxAccountInfo & { access_token: string }
 
 const storedUser = (): UserInfo | null => {
   const value = rt.storage.getSync('userInfo')
-  return value && typeof value === 'object' ? value : null
+  return value && typeof value === 'object' ? (value as UserInfo) : null
 }
 
 export const useUserStore = defineStore('user', {
