@@ -15,15 +15,21 @@ export interface LinkParam {
 /** What a share page shows; the opener replaces the whole record just before it opens one. */
 export interface ShareInfo {
   id: '' | 'index' | 'price' | 'news' | string
-  details: Record<string, any>
+  details: Record<string, unknown>
   linkParam?: LinkParam
-  indexPriceDetails?: Record<string, any> | ''
+  indexPriceDetails?: Record<string, unknown> | ''
 }
 
 export interface GlobalData {
   shareInfo: ShareInfo
   showModeTips: boolean
   devicesNumber: string
+}
+
+declare module '@/runtime/types' {
+  // the runtime's app object carries the app's record
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppGlobals extends GlobalData {}
 }
 
 export function createGlobalData(): GlobalData {

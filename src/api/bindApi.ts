@@ -3,6 +3,26 @@ import { endpoint, isRecord, opened, rowsOrEmpty } from './endpoint'
 
 type Uid = string | number | undefined
 
+/** A WeChat account as the app sends it; nickname and picture absent when WeChat gives none. */
+export interface WxAccountInfo {
+  unionId: string
+  openId: string
+  nickname?: string
+  imgurl?: string
+}
+
+export interface AppleAccountInfo {
+  identityToken?: string
+  userIdentifier?: string
+  email?: string
+  namePrefix?: string
+  givenName?: string
+  nameSuffix?: string
+  nickname?: string
+  familyName?: string
+  middleName?: string
+}
+
 /** One account that holds a WeChat union id (`mobile` masked, empty when it has none). */
 export interface WxHolder {
   username: string

@@ -108,25 +108,46 @@ export interface DetailRequest {
   user_id: string
 }
 
-export const fetchNewsDetail = endpoint<DetailRequest & { Id: string | number }, Row>({
+/** An article of the detail replies (news, information or project), with the members the page reads. */
+export interface NewsDetailRecord {
+  Id?: string | number
+  Title?: string
+  title?: string
+  Syno?: string
+  Content?: string
+  FreeContent?: string
+  content?: string
+  videoUrl?: string
+  audio_url?: string
+  UserName?: string
+  SourceName?: string
+  source?: string
+  KeyWord?: string
+  [key: string]: unknown
+}
+
+const detailOf = async (data: unknown, what: string): Promise<NewsDetailRecord> =>
+  recordOf(await opened(data), what)
+
+export const fetchNewsDetail = endpoint<DetailRequest & { Id: string | number }, NewsDetailRecord>({
   path: '/vomonewsapi/home/news/fetchNewsDetail',
   encrypt: true,
   sign: true,
-  read: async (data) => recordOf(await opened(data), 'news detail'),
+  read: (data) => detailOf(data, 'news detail'),
 })
 
-export const fetchInfoDetail = endpoint<DetailRequest & { id: string | number }, Row>({
+export const fetchInfoDetail = endpoint<DetailRequest & { id: string | number }, NewsDetailRecord>({
   path: '/vomoenterprise/home/Project/infoDetail',
   encrypt: true,
   sign: true,
-  read: async (data) => recordOf(await opened(data), 'information detail'),
+  read: (data) => detailOf(data, 'information detail'),
 })
 
-export const fetchProjectDetail = endpoint<DetailRequest & { id: string | number }, Row>({
+export const fetchProjectDetail = endpoint<DetailRequest & { id: string | number }, NewsDetailRecord>({
   path: '/vomonewsapi/home/project/detail',
   encrypt: true,
   sign: true,
-  read: async (data) => recordOf(await opened(data), 'project detail'),
+  read: (data) => detailOf(data, 'project detail'),
 })
 
 /** The request of a ranking page: the column "A0" of every product. */

@@ -83,7 +83,7 @@ export interface AppConfig {
 
 /** The app object: lifecycle hooks the runtime calls, and the app-wide record. */
 export interface AppDefinition {
-  globalData: Record<string, any>
+  globalData: Partial<AppGlobals>
   onLaunch?(options: { path: string; query: Query }): void
   onShow?(): void
   onHide?(): void
@@ -135,7 +135,7 @@ export interface NavApi {
 
 export interface StorageApi {
   /** The stored value, or '' when the key is missing. */
-  getSync(key: string): any
+  getSync(key: string): unknown
   setSync(key: string, value: unknown): void
   removeSync(key: string): void
   clearSync(): void
@@ -148,6 +148,10 @@ export interface StorageApi {
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app
 export interface AppEventMap {}
+
+/** The members of the app's `globalData`; the app declares them by augmenting this interface. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app
+export interface AppGlobals {}
 
 export type AppEventName = keyof AppEventMap & string
 

@@ -4,6 +4,7 @@ import { installRuntime } from '@/runtime'
 import { createMemoryRuntime } from '@/runtime/memory'
 import { mountPage } from '../../../tests/helpers/mount'
 import ShareDialog from './index.vue'
+import type { LinkParam } from '@/App'
 import { checkApp, clearStyle, linkShareRequest, plainSummary, shareEntries } from './shareUtils'
 
 const link = {
@@ -24,7 +25,7 @@ function openWith(
     route: 'components/ShareDialog/index',
     runtime: {
       platform,
-      app: { globalData: { shareInfo: { id: 'news', details: {}, linkParam } } },
+      app: { globalData: { shareInfo: { id: 'news', details: {}, linkParam: linkParam as LinkParam } } },
     },
   })
 }

@@ -276,7 +276,7 @@ describe('index detail page', () => {
     await page.findAll('[data-test=id-range]')[4].trigger('click')
     await flushPromises()
     hook('onNavigationBarButtonTap', { index: 0, type: 'share' })
-    const share = rt.getApp().globalData.shareInfo
+    const share = rt.getApp().globalData.shareInfo as any
     expect(share.id).toBe('index')
     expect(share.details).toEqual({ ...header, startTime: '', endTime: '2023-05-31 00:00:00' })
     expect('linkParam' in share).toBe(false)
@@ -340,7 +340,7 @@ describe('the page in both modes', () => {
   it.each(pages)('$name: sharing $share, mode-switch bar $bar', async ({ page, route, share, bar }) => {
     const { page: w, rt, hook } = await open(page, route)
     hook('onNavigationBarButtonTap', { index: 0, type: 'share' })
-    expect(rt.getApp().globalData.shareInfo.id).toBe(share ? 'index' : '')
+    expect(rt.getApp().globalData.shareInfo?.id).toBe(share ? 'index' : '')
     expect(rt.memory.navLog).toEqual(
       share ? [{ op: 'navigateTo', url: '/components/ShareImageDialog/index' }] : [],
     )

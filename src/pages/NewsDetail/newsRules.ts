@@ -2,8 +2,9 @@
 // page adds to a record, the project fact table, the share record and the disclaimer address.
 import { cleanBody } from './bodyHtml'
 import { plainSummary, type LinkParam } from '@/components/ShareDialog/shareUtils'
+import type { NewsDetailRecord } from '@/api/newsApi'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 export interface SubColumnAct {
   product_id?: unknown
@@ -185,7 +186,7 @@ export interface ShareOpen {
 }
 
 /** The link record of a loaded item and the panel route to open. */
-export function shareOf(kind: number, d: Row, origin: string): ShareOpen {
+export function shareOf(kind: number, d: NewsDetailRecord, origin: string): ShareOpen {
   const id = encodeURIComponent(text(d.Id))
   let url: string
   let summary: string

@@ -3,7 +3,6 @@ import {
   applyReflashList,
   applyResetData,
   defaultDateWindow,
-  priceFooter,
   initialListCriteria,
   itemMode,
   itemRegionType,
@@ -206,17 +205,6 @@ describe('"resetData" rules', () => {
 })
 
 describe('footer and price looks', () => {
-  it.each([
-    ['empty', 0, 'nodata'],
-    ['failed', 0, 'nodata'],
-    ['failed', 20, 'more'],
-    ['nomore', 20, 'nomore'],
-    ['more', 20, 'loading'],
-    ['loading', 40, 'loading'],
-  ] as const)('%s with %i rows: %s', (status, rows, state) => {
-    expect(priceFooter(status, rows)).toBe(state)
-  })
-
   it.each([
     ['', 5, 'light', '#999', 'arrow-up'],
     [0, -1, 'light', '#999', 'arrow-down'],

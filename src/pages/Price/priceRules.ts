@@ -1,7 +1,6 @@
 // The rules of the price tab that do not need a screen: materials, date windows, class ids, and how a
 // list follows the criteria bar's events. The components call these; the unit tests check them.
 import type { PriceListRequest } from '@/api/priceApi'
-import type { PagerStatus } from '@/api/pager'
 import { DAY, dayjs, type Dayjs } from '@/utils/dates'
 import type { PriceMode, PriceCriteria, ResetDataPayload } from '@/utils/eventNames'
 
@@ -159,18 +158,6 @@ export function applyReflashList(type: number, c: ListCriteria, p: PriceCriteria
     next.endTimeAct = p.endTime
   }
   return next
-}
-
-export type FooterState = 'loading' | 'nomore' | 'nodata' | 'more'
-
-/**
- * The footer by the pager's status: no rows (none came, or page 1 failed) shows the no-data notice,
- * a failed later page offers more, an ended list says so, and otherwise more rows are coming.
- */
-export function priceFooter(status: PagerStatus, rows: number): FooterState {
-  if (status === 'empty') return 'nodata'
-  if (status === 'failed') return rows ? 'more' : 'nodata'
-  return status === 'nomore' ? 'nomore' : 'loading'
 }
 
 /** A change taken as a number; empty counts as 0, and text that is no number gives null. */

@@ -127,7 +127,7 @@ describe('price detail', () => {
     api.fetchIndexList.mockResolvedValue({ data: { all: [{ time: '2024-05-01', val: 500 }] } })
     const w = await openDetail({ id: 'k-9', type: '3' })
     await w.get('[data-test="share"]').trigger('click')
-    const share = memory.getApp().globalData.shareInfo
+    const share = memory.getApp().globalData.shareInfo as any
     const vm = w.vm as any
     expect(Object.keys(share)).toEqual(['id', 'details'])
     expect(share.id).toBe('price')
@@ -148,7 +148,7 @@ describe('price detail', () => {
     expect(w.find('[data-test="price-block"]').exists()).toBe(false)
     expect(w.find('[data-test="detail-footer"]').exists()).toBe(true)
     await w.get('[data-test="share"]').trigger('click')
-    expect(memory.getApp().globalData.shareInfo.details).toEqual({
+    expect(memory.getApp().globalData.shareInfo?.details).toEqual({
       Item: '',
       title1: '',
       title2: '',

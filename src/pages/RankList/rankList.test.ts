@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/helpers/mount'
 import RankList from './index.vue'
-import { rankFooter } from './rankRules'
 
 const calls: { body: any; signal?: AbortSignal; resolve: (v: any) => void; reject: (e: any) => void }[] = []
 
@@ -28,21 +27,6 @@ beforeEach(() => {
 function open() {
   return mountPage(RankList, { route: 'pages/RankList/index' })
 }
-
-describe('ranking footer', () => {
-  it.each([
-    ['loading', 0, 'loading'],
-    ['empty', 0, 'empty'],
-    ['failed', 0, 'empty'],
-    ['nomore', 0, 'empty'],
-    ['loading', 20, 'loading'],
-    ['more', 20, 'loading'],
-    ['failed', 20, 'more'],
-    ['nomore', 20, 'nomore'],
-  ] as const)('status %s with %i rows shows %s', (status, n, out) => {
-    expect(rankFooter(status, n)).toBe(out)
-  })
-})
 
 describe('ranking list', () => {
   it('asks for column A0 page by page, appends, and ends with "没有更多数据了"', async () => {

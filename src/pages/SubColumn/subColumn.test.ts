@@ -56,7 +56,7 @@ describe('column management page', () => {
     await wrapper.find('.section-button').trigger('click')
     const saved = store.state.columns.columnList[0]
     expect(names(saved.myList)).toEqual(['熟料', '要闻', '价格行情'])
-    expect(rt.storage.getSync('columnList')[0].myList.map((i: any) => i.id)).toEqual([103, 101, 102])
+    expect((rt.storage.getSync('columnList') as any)[0].myList.map((i: any) => i.id)).toEqual([103, 101, 102])
     const sent = rt.memory.emitted.filter((e) => e.name === 'resetSubColumn')
     expect(sent).toEqual([{ name: 'resetSubColumn', payload: { myList: saved.myList } }])
     expect(rt.memory.navLog).toEqual([{ op: 'navigateBack', delta: 1 }])

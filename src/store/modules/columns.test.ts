@@ -168,7 +168,7 @@ describe('getColumnListAction', () => {
     await store.dispatch('getColumnListAction')
     const want = [{ id: 1, my: ['c', 'b'], all: ['a'] }]
     expect(store.state.columns.columnList.map(ids)).toEqual(want)
-    expect(runtime.storage.getSync('columnList').map(ids)).toEqual(want)
+    expect((runtime.storage.getSync('columnList') as any[]).map(ids)).toEqual(want)
   })
 
   it('opens an encrypted payload', async () => {
@@ -247,7 +247,7 @@ describe('getColumnListAction', () => {
       { id: 1, my: ['a'], all: ['b'] },
       { id: 2, my: ['d', 'c'], all: [] },
     ])
-    expect(runtime.storage.getSync('columnList')[1].myList.map((s: { id: string }) => s.id)).toEqual([
+    expect((runtime.storage.getSync('columnList') as any)[1].myList.map((s: { id: string }) => s.id)).toEqual([
       'd',
       'c',
     ])

@@ -18,9 +18,10 @@ export type InfoState = RegionTables
 
 const TABLE_KEYS = ['provinceInfo', 'cityInfo', 'countyInfo'] as const
 
-const stored = (key: string) => {
+/** A table this store saved earlier, or null. */
+const stored = <T,>(key: string): T | null => {
   const value = rt.storage.getSync(key)
-  return value === '' || value === undefined ? null : value
+  return value === '' || value === undefined ? null : (value as T)
 }
 
 /** Groups regions under the decimal text of their `parent_code`, order kept. */
@@ -84,9 +85,9 @@ const regionLoader = createLoader()
 
 export const useInfoStore = defineStore('info', {
   state: (): InfoState => ({
-    provinceInfo: stored('provinceInfo'),
-    cityInfo: stored('cityInfo'),
-    countyInfo: stored('countyInfo'),
+    provinceInfo: stored<RegionRecord[]>('provinceInfo'),
+    cityInfo: stored<RegionMap>('cityInfo'),
+    countyInfo: stored<RegionMap>('countyInfo'),
   }),
   actions: {
     setRegionInfo(tables: RegionTables) {

@@ -3,7 +3,14 @@ import { defineStore } from 'pinia'
 import { rt } from '@/runtime'
 import { deleteUser, getUserInfo, signOut, type UserInfo } from '@/api/userApi'
 import { BindPhone } from '@/api/memberApi'
-import { bindAppleId, bindWX, unbundlingAppleId, unbundlingWxId } from '@/api/bindApi'
+import {
+  bindAppleId,
+  bindWX,
+  unbundlingAppleId,
+  unbundlingWxId,
+  type AppleAccountInfo,
+  type WxAccountInfo,
+} from '@/api/bindApi'
 import { devLog } from '@/utils/devLog'
 
 export type { UserInfo }
@@ -12,29 +19,12 @@ export interface UserState {
   userInfo: UserInfo | null
 }
 
-export interface WxAccountInfo {
-  unionId: string
-  openId: string
-  nickname?: string
-  imgurl?: string
-  access_token: string
-}
-
-export interface AppleAccountInfo {
-  identityToken?: string
-  userIdentifier?: string
-  email?: string
-  namePrefix?: string
-  givenName?: string
-  nameSuffix?: string
-  nickname?: string
-  familyName?: string
-  middleName?: string
-}
+/** A WeChat account to bind, with the access token of its sign-in. */
+export type WxBindInfo = WxAccountInfo & { access_token: string }
 
 const storedUser = (): UserInfo | null => {
   const value = rt.storage.getSync('userInfo')
-  return value && typeof value === 'object' ? value : null
+  return value && typeof value === 'object' ? (value as UserInfo) : null
 }
 
 export const useUserStore = defineStore('user', {
@@ -90,7 +80,7 @@ export const useUserStore = defineStore('user', {
         if (newUid !== undefined && newUid !== null && newUid !== '') rt.storage.setSync('uid', newUid)
       })
     },
-    async BindWXActions(account: WxAccountInfo) {
+    async BindWXActions(account: WxBindInfo) {
       await accountChange(this, 'BindWXActions', (uid) =>
         bindWX({
           uid,

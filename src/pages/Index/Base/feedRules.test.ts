@@ -31,15 +31,15 @@ describe('footer state', () => {
     { columns: 'failed', column: false, kind: 0, status: 'more', state: 'failed' },
     // a stored list shows its columns whatever the load did
     { columns: 'failed', column: true, kind: 1, status: 'more', state: 'loading' },
-    { columns: 'loaded', column: true, kind: 0, status: 'more', state: 'nodata' },
-    { columns: 'loaded', column: true, kind: 1, status: 'empty', state: 'nodata' },
+    { columns: 'loaded', column: true, kind: 0, status: 'more', state: 'empty' },
+    { columns: 'loaded', column: true, kind: 1, status: 'empty', state: 'empty' },
     { columns: 'loaded', column: true, kind: 2, status: 'failed', state: 'failed' },
     { columns: 'loaded', column: true, kind: 3, status: 'failed', state: 'failed' },
     { columns: 'loaded', column: true, kind: 1, status: 'loading', state: 'loading' },
     { columns: 'loaded', column: true, kind: 1, status: 'more', state: 'loading' },
     { columns: 'loaded', column: true, kind: 1, status: 'nomore', state: 'nomore' },
   ] as const)('columns $columns, kind $kind, $status: $state', (c) => {
-    expect(feedState(c.columns, c.column, c.kind, c.status)).toBe(c.state)
+    expect(feedState(c.columns, c.column, c.kind, c.status, 20)).toBe(c.state)
   })
 })
 

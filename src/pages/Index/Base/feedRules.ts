@@ -1,10 +1,9 @@
 // Rules of the building-materials feed that do not need a component: keyword cleaning, the footer
 // state and the request forms of the three list kinds.
 import type { PagerStatus } from '@/api/pager'
+import { listFooter, type ListFooter } from '@/components/NewsItem/footerTexts'
 import type { ColumnLoad } from '@/store/modules/columns'
 import type { InfoListRequest, NewsListRequest, ProjectListRequest } from '@/api/newsApi'
-
-export type FooterState = 'loading' | 'nomore' | 'nodata' | 'failed'
 
 export interface SubColumnItem {
   id: unknown
@@ -28,17 +27,6 @@ export function handleKeywords(text: string): string {
 }
 
 /**
- * The footer by the pager's status: a list that came without rows says so, a failed page says it
- * failed (whether rows stand above it or not), an ended one says no more, and otherwise more rows
- * may come.
- */
-export function feedFooter(status: PagerStatus): FooterState {
-  if (status === 'empty') return 'nodata'
-  if (status === 'failed') return 'failed'
-  return status === 'nomore' ? 'nomore' : 'loading'
-}
-
-/**
  * The feed's footer as a whole: before it has a column it waits for the columns (or says their
  * load failed); a sub-column of no known kind has no rows; otherwise the pager's footer.
  */
@@ -47,9 +35,11 @@ export function feedState(
   hasColumn: boolean,
   kind: number,
   status: PagerStatus,
-): FooterState {
+  rows: number,
+): ListFooter {
   if (!hasColumn) return columns === 'failed' ? 'failed' : 'loading'
-  return kind ? feedFooter(status) : 'nodata'
+  // a failed page says it failed, whether rows stand above it or not
+  return kind ? listFooter(status, rows, true) : 'empty'
 }
 
 export type ListKind = 1 | 2 | 3

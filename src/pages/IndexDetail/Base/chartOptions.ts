@@ -4,8 +4,18 @@ import { color } from '@/common/colorTables'
 import { parseScriptFunctions } from '@/components/ChartView/optionText'
 import chartFunctionsSource from './chartFunctions.js?raw'
 
+/** The server row behind a chart point, with the day it falls on (what the legends read). */
+export interface PointRow {
+  date?: string | number
+  formatTime?: string
+  value?: number | string
+  diff?: number | string
+  diff_rate?: number | string
+  [key: string]: unknown
+}
+
 /** One data item of a series: its coordinates and the server row it was made from. */
-export interface ChartPoint<R = Record<string, any>> {
+export interface ChartPoint<R = PointRow> {
   value: number[]
   data: R
 }

@@ -7,9 +7,9 @@ import type { NewsListRequest } from '@/api/newsApi'
 import { materialNewsRequest } from '@/components/NewsItem/relatedNews'
 import { filterTimestamp } from '@/utils/filterUtils'
 import { localDate, localDay } from '@/utils/localDates'
-import type { ChartPoint } from './chartOptions'
+import type { ChartPoint, PointRow } from './chartOptions'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** The time-range buttons, by `actTime`. */
 export const RANGE_LABELS = ['近1月', '近3月', '近1年', '近3年', '全部'] as const
@@ -94,12 +94,12 @@ export function weekdayLine(date: unknown): string {
 }
 
 /** The row of the first point of a tooltip message (a list of entries, or one entry). */
-export function messageRow(message: unknown): Row | null {
+export function messageRow(message: unknown): PointRow | null {
   const m = message as { type?: string; data?: unknown } | null
   if (!m || m.type !== 'tooltipFormatter') return null
   const entry = (Array.isArray(m.data) ? m.data[0] : m.data) as { data?: { data?: unknown } } | undefined
   const row = entry?.data?.data
-  return row && typeof row === 'object' ? (row as Row) : null
+  return row && typeof row === 'object' ? (row as PointRow) : null
 }
 
 /** The first posted value of a chart view's message event. */

@@ -3,7 +3,7 @@
 import { cloneOptions } from '@/components/WebChartView/attach'
 import type { ShareInfo } from '@/App'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** What the page reads of its price-index block when it shares. */
 export interface PriceBlockState {

@@ -6,7 +6,7 @@ import { indexNameConfig, regionConfig } from '@/common/dictionaries'
 import { ALL_START, kLinePoints, trendPoints, type IndexRef } from './detailRules'
 import { markerImages, xSpan, type ChartPoint } from './chartOptions'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** 0 the trend, 1 the weekly K-line. */
 export type CardTab = 0 | 1

@@ -2,26 +2,9 @@
 // sign-in services (and, for WeChat, its user-information web service).
 import { rt, type AppleUserInfo, type WeixinAuthResult } from '@/runtime'
 import { settings } from '@/settings'
+import type { AppleAccountInfo, WxAccountInfo } from '@/api/bindApi'
 
-/** A WeChat account as the app sends it; nickname and picture absent when WeChat gives none. */
-export interface WxAccountInfo {
-  unionId: string
-  openId: string
-  nickname?: string
-  imgurl?: string
-}
-
-export interface AppleAccountInfo {
-  identityToken?: string
-  userIdentifier?: string
-  email?: string
-  namePrefix?: string
-  givenName?: string
-  nameSuffix?: string
-  nickname?: string
-  familyName?: string
-  middleName?: string
-}
+export type { AppleAccountInfo, WxAccountInfo }
 
 /** Why a fetch ended without an account. */
 export type AccountFailure = 'platform' | 'request' | 'errcode'
