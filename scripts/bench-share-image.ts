@@ -5,21 +5,21 @@
 //   ready → image  from the card saying it has drawn to the image being there (the dialog's own cost
 //                  plus the capture)
 //   direct         modern-screenshot's time for the same finished card element, captured again
-//                  directly in the same page right after
-// and the ratio (ready → image) / direct, which should stay at or below 1.2.
+//                  directly in the same page right after (the tool warm by then; median of 3,
+//                  each one a new image)
+// and the ratio (ready → image) / direct, the median of the runs' ratios, which should stay at or
+// below 1.2 (the exit code is 1 when a card's does not). The times are the container's user-timing
+// marks "shareCard:ready" and "shareCard:image", which an observer installed before the page's
+// scripts logs to the console: nothing polls the page while it makes the image.
 //
 //   npx tsx scripts/bench-share-image.ts [--runs 5] [--dist <built app>] [--only news|index|price]
 /* eslint-disable no-restricted-globals -- the page steps run in the browser */
-import { existsSync, rmSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
-import { arg, build, median, startServer } from './benchKit'
-import { ensureProvisioned } from '../server/provision'
+import type { Browser, Page } from '@playwright/test'
+import { arg, CPU_SLOWDOWN, markReporter, median, nextMark, phoneContext, signUp, withApp } from './benchKit'
 
-const CPU_SLOWDOWN = 4
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+const GOAL = 1.2
+/** Direct captures per run, of which the median counts. */
+const DIRECT_RUNS = 3
 /** How long a page is left to finish its own drawing (chart animations) before the tap. */
 const SETTLE_MS = 4000
 const DIALOG = '.rt-window[data-route="components/ShareImageDialog/index"] [data-test=image-container]'
@@ -28,39 +28,6 @@ interface Sample {
   tapToImage: number
   readyToImage: number
   direct: number
-}
-
-/** A new account; the context keeps its session cookie. */
-async function signUp(page: Page, base: string): Promise<string> {
-  const settings = ensureProvisioned()
-  const mobile = '136' + String(Date.now()).slice(-8)
-  const post = async (path: string, body: Record<string, unknown>) => {
-    const res = await page.request.post(base + path, {
-      data: {
-        token: settings.app.accessToken,
-        app_id: settings.app.appId,
-        from: 'tarvelin_app',
-        device_type: 'android',
-        app_version: '4.1.4',
-        device_number: '',
-        ...body,
-      },
-    })
-    const env = await res.json()
-    if (env.Code !== 200) throw new Error(`${path}: ${env.Msg}`)
-    return env.Data
-  }
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await page.request.get(`${base}/__dev/sms?mobile=${mobile}`)).json()
-  const data = await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd: 'Bench2024',
-    captcha: sms.code,
-    accept: 1,
-  })
-  return String(data.Uid)
 }
 
 /** Page script: taps the element and returns the time of the tap (performance clock). */
@@ -98,11 +65,8 @@ const openers: Record<string, (page: Page, base: string) => Promise<number>> = {
   async index(page) {
     await page.evaluate(tapAt('.board-row .col.name', '水泥'))
     // both charts of the page drawn and their line animations over, so nothing else competes
-    await page.waitForFunction(
-      `['.id-chart', '.ip-chart'].every((s) => Number(document.querySelector(s + ' iframe')?.contentDocument?.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) > 0)`,
-      null,
-      { timeout: 60_000, polling: 100 },
-    )
+    for (const chart of ['.id-chart', '.ip-chart'])
+      await page.frameLocator(`${chart} iframe`).locator('#tv-chart[data-drawn]').waitFor({ timeout: 60_000 })
     await page.waitForTimeout(SETTLE_MS)
     return Number(
       await page.evaluate(tapAt('.rt-window[data-route="pages/IndexDetail/index"] .rt-navbar-button')),
@@ -127,42 +91,40 @@ const startedUp = (page: Page) =>
   page.locator('html[data-rt-marks~="app:started"]').waitFor({ state: 'attached', timeout: 60_000 })
 
 async function measure(browser: Browser, base: string, card: string): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(phoneContext)
   try {
     await context.addInitScript(() => {
       localStorage.setItem('rt:consent', 'agreed')
       localStorage.setItem('rt:devtools', '1')
     })
+    await context.addInitScript(markReporter('shareCard:'))
     const page = await context.newPage()
     await page.goto(base + '/')
     await page.locator('.board-row').first().waitFor({ timeout: 60_000 })
     await startedUp(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const ready = nextMark(page, 'shareCard:ready')
+    const image = nextMark(page, 'shareCard:image')
     const tap = await openers[card](page, base)
-    await page.locator(`${DIALOG}[data-image=ready]`).waitFor({ timeout: 60_000 })
-    const marks = (await page.evaluate(`(() => {
-      const at = (n) => performance.getEntriesByName(n, 'mark').at(-1)?.startTime ?? NaN
-      return { ready: at('shareCard:ready'), image: at('shareCard:image') }
-    })()`)) as { ready: number; image: number }
-    // the same finished element, captured directly with the same options
-    const direct = Number(
-      await page.evaluate(`(async () => {
-        const el = document.querySelector(${JSON.stringify(DIALOG)})
-        const t0 = performance.now()
-        await window.__rt.image.snapshot(el, { quality: 1 })
-        return performance.now() - t0
-      })()`),
-    )
-    return { tapToImage: marks.image - tap, readyToImage: marks.image - marks.ready, direct }
+    const [readyAt, imageAt] = [await ready, await image]
+    // the same finished element, captured directly with the same options, the tool warm by now.
+    // Each capture differs by an attribute: the browser keeps the picture of an image address it
+    // decoded, and a capture identical to the one before would skip its decoding (a tenth of it)
+    const direct: number[] = []
+    for (let i = 0; i < DIRECT_RUNS; i++)
+      direct.push(
+        Number(
+          await page.evaluate(`(async () => {
+            const el = document.querySelector(${JSON.stringify(DIALOG)})
+            el.setAttribute('data-bench-capture', '${i}')
+            const t0 = performance.now()
+            await window.__rt.image.snapshot(el, { quality: 1 })
+            return performance.now() - t0
+          })()`),
+        ),
+      )
+    return { tapToImage: imageAt - tap, readyToImage: imageAt - readyAt, direct: median(direct) }
   } finally {
     await context.close()
   }
@@ -171,47 +133,29 @@ async function measure(browser: Browser, base: string, card: string): Promise<Sa
 async function main() {
   const runs = Number(arg('runs') ?? 5)
   const only = arg('only')
-  let dist = arg('dist') && resolve(arg('dist')!)
-  const ownBuild = !dist
-  if (!dist) {
-    dist = resolve(`e2e/.artifacts/bench-dist-${process.pid}`)
-    build(dist)
-  }
-  if (!existsSync(dist)) throw new Error(`no built app at ${dist}`)
-  const { proc, url } = await startServer(dist, {
-    // the SMS code of the price card's account
-    TARVELIN_DEV_ROUTES: '1',
-  })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  })
-  try {
+  // the SMS code of the price card's account
+  await withApp({ TARVELIN_DEV_ROUTES: '1' }, async (browser, url) => {
     console.log(`\nChromium, CPU slowdown ${CPU_SLOWDOWN}x, 390x844 at pixel ratio 2, median of ${runs} runs`)
+    let allMet = true
     for (const card of Object.keys(openers).filter((c) => !only || c === only)) {
       const samples: Sample[] = []
       for (let i = 0; i < runs; i++) samples.push(await measure(browser, url, card))
       const tap = median(samples.map((s) => s.tapToImage))
       const ready = median(samples.map((s) => s.readyToImage))
       const direct = median(samples.map((s) => s.direct))
+      const ratio = median(samples.map((s) => s.readyToImage / s.direct))
+      allMet &&= ratio <= GOAL
       console.log(
         `${card} card: tap → image ${tap.toFixed(0)} ms, ready → image ${ready.toFixed(0)} ms, ` +
-          `direct capture ${direct.toFixed(0)} ms, ratio ${(ready / direct).toFixed(2)}` +
-          `  (ready → image per run: ${samples.map((s) => s.readyToImage.toFixed(0)).join(', ')})`,
+          `direct capture ${direct.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
+      )
+      console.log(
+        `    ready → image per run: ${samples.map((s) => s.readyToImage.toFixed(0)).join(', ')}; ` +
+          `direct: ${samples.map((s) => s.direct.toFixed(0)).join(', ')}`,
       )
     }
-  } finally {
-    await browser.close()
-    proc.kill()
-    if (ownBuild) rmSync(dist, { recursive: true, force: true })
-  }
+    if (!allMet) process.exitCode = 1
+  })
 }
 
 main().catch((err) => {
