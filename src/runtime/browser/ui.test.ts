@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createUiApi } from './ui'
 
@@ -18,6 +18,10 @@ const settle = async () => {
 
 describe('toasts before their code is there', () => {
   let ui: ReturnType<typeof createUiApi> | undefined
+  // the first import of the toast code can take longer than the settling on a busy machine
+  beforeAll(async () => {
+    await import('./vantParts')
+  }, 30_000)
   afterEach(async () => {
     ui?.hideToast()
     ui?.hideLoading()
