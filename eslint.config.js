@@ -43,6 +43,7 @@ export default [
       'playwright-report/**',
       'public/static/vendor/**',
       'e2e/.artifacts/**',
+      '.tsbuild/**',
     ],
   },
   js.configs.recommended,
