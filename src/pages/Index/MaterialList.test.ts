@@ -179,6 +179,25 @@ describe('paging', () => {
     expect(lists()).toHaveLength(2)
   })
 
+  it.each([
+    ['a list without search words', undefined, undefined],
+    ['a search whose words stay the same', ['标题'], ['标题']],
+  ])('appending a page does not draw the rows already there again: %s', async (_what, first, second) => {
+    const w = mountFeed()
+    await flushPromises()
+    lastList().resolve(newsPage('p1', 20, 3, first))
+    await flushPromises()
+    // a row drawn again gets a new tree of its own
+    const drawn = () => w.findAllComponents({ name: 'NewsItemNoImg' }).map((c) => c.vm.$.subTree)
+    const before = drawn()
+    w.vm.loadmore()
+    lastList().resolve(newsPage('p2', 20, 3, second))
+    await flushPromises()
+    const after = drawn()
+    expect(after).toHaveLength(40)
+    expect(after.slice(0, 20).every((tree, i) => tree === before[i])).toBe(true)
+  })
+
   it('a failed load-more keeps the rows and asks for the same page again', async () => {
     const w = mountFeed()
     await flushPromises()
