@@ -1,6 +1,9 @@
 // What the app knows about each price index, region, price kind and data frequency.
 import { settings } from '@/settings'
 
+// the frequencies: a module of their own, since the board needs nothing else of this one
+export { dataTypeConfig, dataTypeLabel } from './dataTypes'
+
 /** Filter of the related news of an index or price kind: by classes, else by parent classes, with tags. */
 export interface NewsFilter {
   classids?: string
@@ -190,16 +193,6 @@ export const priceNameConfig: Readonly<Record<number, Readonly<PriceNameEntry>>>
   4: Object.freeze({ name: '混凝土', classids: '5002', tags: '' }),
 })
 
-/** Label of an index's data frequency (`ID_DateType`). */
-export const dataTypeConfig: Readonly<Record<string, string>> = Object.freeze({
-  year: '年',
-  season: '季',
-  month: '月',
-  week: '周',
-  day: '日',
-  other: '其他',
-})
-
 const own = (table: object, key: unknown): key is string =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
 
@@ -259,9 +252,4 @@ export function indexNewsFilter(name: unknown): NewsFilter | null {
 export function concreteSeriesCode(region: unknown): string {
   const hit = Object.values(concreteDictionary).find((e) => e.region === region)
   return hit ? hit.code : ''
-}
-
-/** The label of a data frequency; a value outside the table shows nothing. */
-export function dataTypeLabel(type: unknown): string {
-  return own(dataTypeConfig, type) ? dataTypeConfig[type] : ''
 }
