@@ -95,7 +95,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
 
   // ---------------------------------------------------------------- services
   let appObject: AppDefinition = { globalData: {} }
-  const ui = createUiApi(() => root, () => whenIdle())
+  const ui = createUiApi(
+    () => root,
+    () => whenIdle(),
+  )
   const events = createEvents()
   const http = createHttpApi({
     defaultTimeout: config.networkTimeout.request,
