@@ -3,14 +3,9 @@
 import { type Component } from 'vue'
 import type { AppConfig, PageKind, RouteDef, WindowStyle } from '@/runtime/types'
 import { lazyPiece } from '@/runtime/lazyPiece'
-// the tab bar's icons come with the code: each picture request before the first screen costs the
-// script thread more than its bytes
-import homeIcon from './static/images/home.png?inline'
-import homeActIcon from './static/images/home-act.png?inline'
-import priceIcon from './static/images/price.png?inline'
-import priceActIcon from './static/images/price-act.png?inline'
-import myIcon from './static/images/my.png?inline'
-import myActIcon from './static/images/my-act.png?inline'
+// the tab bar's icons are shapes drawn in the page (their sources in art/images): no picture to
+// fetch or decode before the first screen
+import { tabIcons } from './static/images/tabIcons'
 
 // the files that may hold a route's page
 const pageFiles = import.meta.glob<{ default: Component }>([
@@ -177,20 +172,26 @@ const appConfig: AppConfig = {
       {
         pagePath: 'pages/Index/index',
         text: '首页',
-        iconPath: homeIcon,
-        selectedIconPath: homeActIcon,
+        iconPath: '',
+        selectedIconPath: '',
+        iconShape: tabIcons.home,
+        selectedIconShape: tabIcons.homeActive,
       },
       {
         pagePath: 'pages/Price/index',
         text: '价格',
-        iconPath: priceIcon,
-        selectedIconPath: priceActIcon,
+        iconPath: '',
+        selectedIconPath: '',
+        iconShape: tabIcons.price,
+        selectedIconShape: tabIcons.priceActive,
       },
       {
         pagePath: 'pages/My/index',
         text: '我的',
-        iconPath: myIcon,
-        selectedIconPath: myActIcon,
+        iconPath: '',
+        selectedIconPath: '',
+        iconShape: tabIcons.my,
+        selectedIconShape: tabIcons.myActive,
       },
     ],
   },

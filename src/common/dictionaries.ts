@@ -1,6 +1,9 @@
 // What the app knows about each price index, region, price kind and data frequency.
 import { settings } from '@/settings'
 
+// the frequencies: a module of their own, since the board needs nothing else of this one
+export { dataTypeConfig, dataTypeLabel } from './dataTypes'
+
 /** Filter of the related news of an index or price kind: by classes, else by parent classes, with tags. */
 export interface NewsFilter {
   classids?: string
@@ -188,16 +191,6 @@ export const priceNameConfig: Readonly<Record<number, Readonly<PriceNameEntry>>>
   2: Object.freeze({ name: '砂石', classids: '6109', tags: '' }),
   3: Object.freeze({ name: '浮法玻璃', parent_classids: NEWS_PARENTS, tags: '玻璃' }),
   4: Object.freeze({ name: '混凝土', classids: '5002', tags: '' }),
-})
-
-/** Label of an index's data frequency (`ID_DateType`). */
-export const dataTypeConfig: Readonly<Record<string, string>> = Object.freeze({
-  year: '年',
-  season: '季',
-  month: '月',
-  week: '周',
-  day: '日',
-  other: '其他',
 })
 
 /** The concrete price series of a region, '' when the region has none (e.g. "长江"). */

@@ -54,6 +54,12 @@ export interface TabBarItem {
   text: string
   iconPath: string
   selectedIconPath: string
+  /**
+   * The icons as shapes instead (the path data of a 24 by 24 box, in the bar's colours): drawn in
+   * the page, with no picture to fetch or decode before the first frame.
+   */
+  iconShape?: string
+  selectedIconShape?: string
 }
 
 export interface TabBarConfig {

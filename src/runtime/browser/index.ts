@@ -101,7 +101,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   // one loader for all code fetched on first use: pages, pieces of pages, libraries
   const loadCode = createCodeLoader({ origin: location.origin })
   let appObject: AppDefinition = { globalData: {} }
-  const ui = createUiApi(() => root, () => whenIdle())
+  const ui = createUiApi(
+    () => root,
+    () => whenIdle(),
+  )
   const events = createEvents()
   const http = createHttpApi({
     defaultTimeout: config.networkTimeout.request,

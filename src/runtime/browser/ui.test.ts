@@ -10,7 +10,9 @@ const texts = () =>
     .filter((e) => (e as HTMLElement).style.display !== 'none')
     .map((e) => e.textContent?.trim())
 const settle = async () => {
-  for (let i = 0; i < 20; i++) {
+  // the toast code is there (the same module the ui asked for), and what waited for it has run
+  await import('./vantParts')
+  for (let i = 0; i < 10; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 5))
   }
