@@ -18,7 +18,10 @@ const titleSuffixes: Record<string, [string, string]> = {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The headings of the price block (title1) and of the trend block (title2). */
-export function detailTitles(item: Record<string, unknown>, type: number): { title1: string; title2: string } {
+export function detailTitles(
+  item: Record<string, unknown>,
+  type: number,
+): { title1: string; title2: string } {
   const city = text(item.ID_City)
   const head =
     text(item.ID_Province) +
