@@ -86,8 +86,8 @@ const rawDecodeWeb = async () => {
   )
 }
 
-if ((await codec.decode(payload.data, payload.encrypt_info))?.data?.length !== 200)
-  throw new Error('decode failed')
+const decoded = (await codec.decode(payload.data, payload.encrypt_info)) as { data?: unknown[] } | null
+if (decoded?.data?.length !== 200) throw new Error('decode failed')
 if (rawDecode().data.length !== 200 || (await rawDecodeWeb()).data.length !== 200)
   throw new Error('raw steps failed')
 if (standIn.decryptBody(codec.encode(body)) !== body) throw new Error('encode failed')

@@ -28,7 +28,7 @@ export interface CallOptions {
   signal?: AbortSignal
 }
 
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = unknown> {
   Code: number | string
   Msg: string
   Data: T
@@ -51,7 +51,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' && value.trim() ? value : ''
 }
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
 
 function codeOf(body: unknown): number {
   if (!isObject(body)) return NaN

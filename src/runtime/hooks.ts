@@ -17,7 +17,7 @@ export const PAGE_HOOKS = [
 ] as const
 export type PageHookName = (typeof PAGE_HOOKS)[number]
 
-type Fn = (...args: any[]) => unknown
+type Fn = (...args: unknown[]) => unknown
 
 function asList(v: unknown): Fn[] {
   if (!v) return []

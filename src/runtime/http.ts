@@ -122,7 +122,7 @@ export function createHttpApi(opts: {
     create(options: HttpClientOptions): HttpClient {
       const inFlight = new Set<AbortController>()
       const client: HttpClient = {
-        async request<T = any>(config: HttpConfig): Promise<T> {
+        async request<T = unknown>(config: HttpConfig): Promise<T> {
           // in flight from the call on, so an abort while the hook prepares it cancels it too
           const ctrl = new AbortController()
           inFlight.add(ctrl)
@@ -157,10 +157,11 @@ export function createHttpApi(opts: {
       }
       return client
     },
-    request(config) {
+    request<T>(config: HttpConfig) {
       const ctrl = new AbortController()
       follow(config.signal, ctrl)
-      return run({ method: 'POST', ...config }, undefined, ctrl)
+      // the caller reads the reply's shape
+      return run({ method: 'POST', ...config }, undefined, ctrl) as Promise<HttpResponse<T>>
     },
     async uploadFile({ url, filePath, name, formData, header, timeout }) {
       const ctrl = new AbortController()

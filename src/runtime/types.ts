@@ -263,7 +263,7 @@ export interface HttpConfig {
   /** Cancels this one request (it fails with "request:fail abort"). */
   signal?: AbortSignal
 }
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   statusCode: number
   data: T
   header: Record<string, string>
@@ -274,7 +274,7 @@ export interface HttpResponse<T = any> {
 export interface HttpFailure {
   errMsg: string
   statusCode?: number
-  data?: any
+  data?: unknown
   header?: Record<string, string>
   config: HttpConfig
 }
@@ -290,8 +290,8 @@ export interface HttpClientOptions {
   onError?(err: HttpFailure): unknown
 }
 export interface HttpClient {
-  request<T = any>(config: HttpConfig): Promise<T>
-  post<T = any>(
+  request<T = unknown>(config: HttpConfig): Promise<T>
+  post<T = unknown>(
     url: string,
     data?: unknown,
     custom?: Record<string, unknown>,
@@ -314,7 +314,7 @@ export interface UploadFileOptions {
 export interface HttpApi {
   create(options: HttpClientOptions): HttpClient
   /** A plain transfer without hooks; the app configuration's time-out unless one is given. */
-  request<T = any>(config: HttpConfig): Promise<HttpResponse<T>>
+  request<T = unknown>(config: HttpConfig): Promise<HttpResponse<T>>
   downloadFile(o: {
     url: string
     timeout?: number

@@ -30,9 +30,12 @@ type ModuleKey = keyof StoreState
 
 interface ModuleDef {
   key: ModuleKey
+  // the facade drives the module stores by name
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   use: (pinia?: Pinia) => any
   mutations: readonly string[]
   actions: readonly string[]
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   getters: Record<string, (state: any) => unknown>
 }
 
@@ -46,7 +49,7 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
   ? I
   : never
 type MethodsOf<D> = D extends {
-  use: (...a: any[]) => infer S
+  use: (...a: never[]) => infer S
   mutations: readonly (infer M)[]
   actions: readonly (infer A)[]
 }
@@ -55,7 +58,7 @@ type MethodsOf<D> = D extends {
 type MutationMap = UnionToIntersection<MethodsOf<Defs>['mutations']>
 type ActionMap = UnionToIntersection<MethodsOf<Defs>['actions']>
 type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never
-type ResultOf<F> = F extends (...args: any[]) => infer R ? Awaited<R> : never
+type ResultOf<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never
 
 export type MutationName = keyof MutationMap & string
 export type ActionName = keyof ActionMap & string
@@ -63,7 +66,7 @@ export type ActionName = keyof ActionMap & string
 export type ActionArgs<N extends ActionName> = ArgsOf<ActionMap[N]>
 type GetterDefs = UnionToIntersection<Defs['getters']>
 export type StoreGetters = {
-  readonly [K in keyof GetterDefs]: GetterDefs[K] extends (s: any) => infer R ? R : never
+  readonly [K in keyof GetterDefs]: GetterDefs[K] extends (s: never) => infer R ? R : never
 }
 
 function indexNames(kind: 'mutations' | 'actions' | 'getters'): Map<string, ModuleDef> {

@@ -23,4 +23,5 @@ export const encode = (text: string): string => codec.encode(text)
  * Opens an encrypted payload. Rejects with "密文不能为空" / "密钥不能为空" for missing input;
  * gives undefined when the payload cannot be opened.
  */
-export const decode = (data: unknown, encryptInfo: unknown): Promise<any> => codec.decode(data, encryptInfo)
+export const decode = (data: unknown, encryptInfo: unknown): Promise<unknown> =>
+  codec.decode(data, encryptInfo)

@@ -202,7 +202,7 @@ export interface RsaCodec {
    * Opens an encrypted payload. Rejects with "密文不能为空" / "密钥不能为空" for missing input;
    * gives undefined when the payload cannot be opened.
    */
-  decode(data: unknown, encryptInfo: unknown): Promise<any>
+  decode(data: unknown, encryptInfo: unknown): Promise<unknown>
 }
 
 export interface RsaKeys {
@@ -278,7 +278,7 @@ export function createRsaCodec(keys: RsaKeys): RsaCodec {
     return new Uint8Array(plain)
   }
 
-  async function decode(data: unknown, encryptInfo: unknown): Promise<any> {
+  async function decode(data: unknown, encryptInfo: unknown): Promise<unknown> {
     checkInput(data, encryptInfo)
     try {
       const { key, iv } = payloadKey(encryptInfo)

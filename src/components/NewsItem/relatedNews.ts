@@ -4,7 +4,7 @@ import type { NewsListRequest } from '@/api/newsApi'
 export const RELATED_PAGE_SIZE = 20
 
 export interface RelatedNewsQuery {
-  subColumnAct?: Record<string, any>
+  subColumnAct?: Record<string, unknown>
   classids?: string
   parent_classids?: string
   id?: string

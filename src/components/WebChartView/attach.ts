@@ -5,7 +5,7 @@ import { isProxy, toRaw } from 'vue'
 
 export const PRICE_CHART_IDS = ['priceChart', 'priceChartShare'] as const
 
-type Opt = Record<string, any>
+type Opt = Record<string, unknown>
 
 /** A deep copy of plain option data (reactive proxies unwrapped); functions are kept as they are. */
 export function cloneOptions<T>(value: T): T {
@@ -49,7 +49,7 @@ const ensureAxis = (option: Opt, key: 'xAxis' | 'yAxis'): Opt[] => {
 
 const firstRow = (params: unknown): Opt => {
   const first = (Array.isArray(params) ? params[0] : params) as Opt | undefined
-  return (first?.data?.data as Opt) ?? {}
+  return ((first?.data as Opt | undefined)?.data as Opt) ?? {}
 }
 
 /** Attaches the functions and settings of the id to a copy of `options` and returns that copy. */

@@ -26,7 +26,7 @@ describe('functions attached by id', () => {
     ['empty priceType', { priceType: '' }, '散装价：'],
     ['priceType "3"', { priceType: '3' }, '参考价：'],
   ])('priceChart with %s', (_what, extra, label) => {
-    const o = attachById(priceOptions(extra), 'priceChart')
+    const o = attachById(priceOptions(extra), 'priceChart') as any
     expect('priceType' in o).toBe(false)
     expect(o.tooltip.formatter(params)).toBe(`2024-01-02<br/>${label}380`)
     expect(o.xAxis.axisLabel.formatter(day(2024, 1, 5))).toBe('2024-01-05')
@@ -34,20 +34,20 @@ describe('functions attached by id', () => {
   })
 
   it('priceChartShare also sets four x divisions', () => {
-    const o = attachById(priceOptions({ priceType: 2 }), 'priceChartShare')
+    const o = attachById(priceOptions({ priceType: 2 }), 'priceChartShare') as any
     expect(o.xAxis.splitNumber).toBe(4)
     expect(o.tooltip.formatter(params[0])).toBe('2024-01-02<br/>参考价：380')
   })
 
   it('escapes the server texts in the price tooltip', () => {
-    const o = attachById(priceOptions(), 'priceChart')
+    const o = attachById(priceOptions(), 'priceChart') as any
     expect(
       o.tooltip.formatter([{ data: { data: { time: '<img src=x onerror=alert(1)>', val: '"' } } }]),
     ).toBe('&#60;img src=x onerror=alert(1)&#62;<br/>散装价：&#34;')
   })
 
   it('any other id gets date labels and the axis extents', () => {
-    const o = attachById({ xAxis: {}, series: [] }, 'shareIndex')
+    const o = attachById({ xAxis: {}, series: [] }, 'shareIndex') as any
     expect(o.xAxis.min({ min: 5, max: 9 })).toBe(5)
     expect(o.xAxis.max({ min: 5, max: 9 })).toBe(9)
     expect(o.yAxis.min({ min: 2450.1, max: 2510.3 })).toBeCloseTo(2449.1, 6)

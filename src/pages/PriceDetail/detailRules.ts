@@ -18,7 +18,10 @@ const titleSuffixes: Record<string, [string, string]> = {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The headings of the price block (title1) and of the trend block (title2). */
-export function detailTitles(item: Record<string, any>, type: number): { title1: string; title2: string } {
+export function detailTitles(
+  item: Record<string, unknown>,
+  type: number,
+): { title1: string; title2: string } {
   const city = text(item.ID_City)
   const head =
     text(item.ID_Province) +
@@ -32,7 +35,7 @@ export function detailTitles(item: Record<string, any>, type: number): { title1:
 }
 
 /** The date line of the price block: "报价月份：2024-05" for a monthly price, else "报价时间：2024-05-17". */
-export function detailDateLabel(item: Record<string, any>): { label: string; date: string } {
+export function detailDateLabel(item: Record<string, unknown>): { label: string; date: string } {
   const monthly = item.ID_DateType === 'month'
   const s = text(item.ID_InTime)
   return { label: monthly ? '报价月份：' : '报价时间：', date: s ? s.slice(0, monthly ? 7 : 10) : '' }

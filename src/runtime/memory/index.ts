@@ -6,6 +6,7 @@ import { createHttpApi, type FetchLike } from '../http'
 import { parseRouteUrl as parseUrl } from '../url'
 import type {
   AppConfig,
+  AppleUserInfo,
   AuthProvider,
   AppDefinition,
   ModalOptions,
@@ -361,7 +362,8 @@ export function createMemoryRuntime(
       async getUserInfo() {
         const answer = m.auth.userInfoAnswers.length ? m.auth.userInfoAnswers.shift() : appleUser
         if (!answer || failed(answer)) throw answer ?? { errMsg: 'getUserInfo:fail not signed in' }
-        return { userInfo: answer as any }
+        // a test hands the twin what the platform would give
+        return { userInfo: answer as AppleUserInfo }
       },
     },
     share: {

@@ -247,10 +247,9 @@ describe('getColumnListAction', () => {
       { id: 1, my: ['a'], all: ['b'] },
       { id: 2, my: ['d', 'c'], all: [] },
     ])
-    expect((runtime.storage.getSync('columnList') as any)[1].myList.map((s: { id: string }) => s.id)).toEqual([
-      'd',
-      'c',
-    ])
+    expect((runtime.storage.getSync('columnList') as any)[1].myList.map((s: { id: string }) => s.id)).toEqual(
+      ['d', 'c'],
+    )
     const before = runtime.storage.getSync('columnList')
     await store.dispatch('updateColumnListAction', kept('2', ['x'], []))
     expect(runtime.storage.getSync('columnList')).toEqual(before)

@@ -19,7 +19,7 @@ export type InfoState = RegionTables
 const TABLE_KEYS = ['provinceInfo', 'cityInfo', 'countyInfo'] as const
 
 /** A table this store saved earlier, or null. */
-const stored = <T,>(key: string): T | null => {
+const stored = <T>(key: string): T | null => {
   const value = rt.storage.getSync(key)
   return value === '' || value === undefined ? null : (value as T)
 }

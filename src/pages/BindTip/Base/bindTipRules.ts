@@ -8,7 +8,8 @@ export type TipType = 'phone' | 'apple' | 'wx'
 export interface BindTipData {
   tipType?: TipType
   originalName?: string | string[]
-  info?: Record<string, any>
+  /** What the bind action of the tip type is given. */
+  info?: object
   popToName?: string
   bindWx?: unknown
   bindApple?: unknown
@@ -63,7 +64,7 @@ export const namesOf = (originalName: BindTipData['originalName']): string[] =>
 export const wxHeld = (r: BindAccountInfoResult) => !!r.type || !!r.username
 
 /** The WeChat prompt's record from the holder check (several accounts when `type` is set). */
-export function wxBindTip(r: BindAccountInfoResult, info: Record<string, any>): BindTipData {
+export function wxBindTip(r: BindAccountInfoResult, info: object): BindTipData {
   if (r.type) {
     const accounts = r.accounts ?? []
     const lacking = accounts.filter((a) => !a.mobile)
