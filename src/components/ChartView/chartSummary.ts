@@ -3,7 +3,11 @@
 // technology; the legend's values under the finger stay visual only.
 import dayjs from 'dayjs'
 
-type Opt = Record<string, any>
+type Opt = Record<string, unknown>
+interface Series {
+  type?: unknown
+  data?: unknown
+}
 
 interface Point {
   x: number
@@ -18,7 +22,7 @@ const day = (x: number) => dayjs(x).format('YYYY-MM-DD')
 const figure = (n: number) => String(Number(n.toFixed(2)))
 
 function pointsOf(options: Opt): { points: Point[]; candles: boolean } {
-  const series = Array.isArray(options.series) ? options.series[0] : options.series
+  const series = (Array.isArray(options.series) ? options.series[0] : options.series) as Series | undefined
   const candles = series?.type === 'candlestick'
   const data: unknown[] = Array.isArray(series?.data) ? series.data : []
   const points: Point[] = []
