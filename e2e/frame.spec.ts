@@ -153,7 +153,8 @@ test.describe('frame', () => {
         return {
           glyph: svg.querySelector('path')!.getAttribute('d'),
           size: [svg.getAttribute('width'), svg.getAttribute('height')],
-          box: [back.getBoundingClientRect().width, back.getBoundingClientRect().height],
+          // whole pixels: a window still sliding in may measure a fraction short
+          box: [back.getBoundingClientRect().width, back.getBoundingClientRect().height].map(Math.round),
           title: [t.fontSize, t.fontWeight],
         }
       }, title)
@@ -179,6 +180,7 @@ test.describe('frame', () => {
     const news = await look('pages/NewsDetail/index', '.nav-title')
     expect(news.glyph).toBe(native.glyph)
     expect(news.size).toEqual(native.size)
+    expect(news.title).toEqual(native.title)
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'e2e/.artifacts/frame-news-bar.png' })
     await win(page, 'pages/NewsDetail/index').getByRole('button', { name: '返回' }).click()
