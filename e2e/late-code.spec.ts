@@ -208,3 +208,56 @@ test("the price strip's underline stays with its tab: on the 我的 tab it neith
   )
   expect(hit).toBe(false)
 })
+
+test.describe('iOS', () => {
+  test.use({ platform: 'ios' })
+
+  test('the pop-up calendar says so in its sheet when its code cannot come, and comes on a tap', async ({
+    page,
+    openApp,
+  }) => {
+    const code = chunk('RangeCalendar')
+    await page.route(code, (r) => r.abort('internetdisconnected'))
+    await openApp('/')
+    await started(page)
+    await openPriceTab(page)
+    await price(page).locator('[data-test=criteria-date]').click()
+    const failed = price(page).locator('.lazy-piece-failed')
+    await expect(failed).toHaveText(FAILED)
+    // in a sheet at the bottom of the screen, as the pop-up stands
+    const box = (await failed.boundingBox())!
+    expect(box.y + box.height).toBeGreaterThan(800)
+    expect(box.height).toBeGreaterThan(300)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/late-ios-calendar.png` })
+    await page.unroute(code)
+    await failed.click()
+    await expect(page.locator('.range-calendar-popup .range-calendar-body')).toBeVisible()
+    await expect(page.locator('.lazy-piece')).toHaveCount(0)
+  })
+})
+
+test('an action sheet whose code cannot come says so at the bottom, and comes once the network is back', async ({
+  page,
+  openApp,
+}) => {
+  const code = chunk('action-sheet')
+  await page.addInitScript(() => localStorage.setItem('rt:devtools', '1'))
+  await page.route(code, (r) => r.abort('internetdisconnected'))
+  await openApp('/')
+  await started(page)
+  const chosen = page.evaluate(() =>
+    (window as any).__rt.ui
+      .showActionSheet({ itemList: ['拍照', '从相册选择'] })
+      .then((r: any) => r.tapIndex),
+  )
+  const failed = page.locator('.lazy-piece-failed')
+  await expect(failed).toHaveText(FAILED)
+  const box = (await failed.boundingBox())!
+  expect(box.y + box.height).toBeGreaterThan(800)
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/late-action-sheet.png` })
+  await page.unroute(code)
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
+  await page.getByText('从相册选择').click()
+  expect(await chosen).toBe(1)
+})
