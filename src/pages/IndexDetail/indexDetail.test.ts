@@ -205,6 +205,7 @@ describe('index detail page', () => {
     await flushPromises()
     expect(store.state.index.tabIndex).toBe(1)
     expect(page.findComponent(QuelmarKLine).props()).toEqual({
+      indexInfo: store.state.index.indexInfo,
       startTime: '2022-05-31 00:00:00',
       endTime: '2023-05-31 00:00:00',
     })

@@ -28,7 +28,8 @@ const tooltipAt = (row: object) =>
 
 async function mountBlock(component: any, index?: Record<string, unknown>, opts: Record<string, any> = {}) {
   await storeWithIndex(index)
-  const mounted = mountWithApp(component, { freshStore: false, global: { stubs }, ...opts })
+  const props = { indexInfo: store.state.index.indexInfo, ...opts.props }
+  const mounted = mountWithApp(component, { freshStore: false, global: { stubs }, ...opts, props })
   await flushPromises()
   return mounted
 }
@@ -166,6 +167,7 @@ describe('IndexPrice', () => {
     const { wrapper } = await mountBlock(IndexPrice)
     await wrapper.findAll('[data-test=ip-range]')[1].trigger('click')
     await store.dispatch('updateIndex', { name: '熟料', region: '全国', type: 1, code: 'x' })
+    await wrapper.setProps({ indexInfo: store.state.index.indexInfo })
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.ip-head__value').text()).toBe('')
     expect(wrapper.find('[data-test=ip-legend]').text()).toBe('价 值 --幅 --%')
@@ -356,6 +358,7 @@ describe('QuelmarKLine', () => {
     api.priceIndexKLine.mockReturnValueOnce(late.promise).mockResolvedValueOnce(kLineRows(2, '2024-03-01'))
     const { wrapper } = await mountBlock(QuelmarKLine, undefined, { props })
     await store.dispatch('updateIndex', { name: '水泥', region: '华东', type: 4, code: 'e' })
+    await wrapper.setProps({ indexInfo: store.state.index.indexInfo })
     await flushPromises()
     late.resolve(kLineRows(5, '2024-03-08'))
     await flushPromises()
