@@ -12,7 +12,7 @@
 // marks "shareCard:ready" and "shareCard:image", which an observer installed before the page's
 // scripts logs to the console: nothing polls the page while it makes the image.
 //
-//   npx tsx scripts/bench-share-image.ts [--runs 5] [--dist <built app>] [--only news|index|price]
+//   npx tsx scripts/bench-share-image.ts [--runs 5] [--dist <built app>] [--only news,index,price]
 /* eslint-disable no-restricted-globals -- the page steps run in the browser */
 import type { Browser, Page } from '@playwright/test'
 import { arg, CPU_SLOWDOWN, markReporter, median, nextMark, phoneContext, signUp, withApp } from './benchKit'
@@ -133,7 +133,7 @@ async function main() {
   await withApp({ TARVELIN_DEV_ROUTES: '1' }, async (browser, url) => {
     console.log(`\nChromium, CPU slowdown ${CPU_SLOWDOWN}x, 390x844 at pixel ratio 2, median of ${runs} runs`)
     let allMet = true
-    for (const card of Object.keys(openers).filter((c) => !only || c === only)) {
+    for (const card of Object.keys(openers).filter((c) => !only || only.split(',').includes(c))) {
       const samples: Sample[] = []
       for (let i = 0; i < runs; i++) samples.push(await measure(browser, url, card))
       const tap = median(samples.map((s) => s.tapToImage))
