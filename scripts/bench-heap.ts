@@ -128,6 +128,8 @@ interface Split {
   rest: number
   /** Blink's own objects the snapshot lists beside the JS heap (not counted in `rest`). */
   native: number
+  /** Self sizes of what is not code, by node type and name ("object Foo", "native HTMLDivElement"). */
+  byName: Map<string, number>
 }
 
 /** A heap snapshot's self sizes: its 'code' nodes, the other JS heap nodes and the native ones. */
@@ -141,18 +143,25 @@ async function heapSplit(cdp: CDPSession): Promise<Split> {
   const snap = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
     nodes: number[]
+    strings: string[]
   }
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0]
   const typeAt = fields.indexOf('type')
   const sizeAt = fields.indexOf('self_size')
-  const split: Split = { code: 0, rest: 0, native: 0 }
+  const nameAt = fields.indexOf('name')
+  const split: Split = { code: 0, rest: 0, native: 0, byName: new Map() }
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + typeAt]]
     const size = snap.nodes[i + sizeAt]
-    if (type === 'code') split.code += size
-    else if (type === 'native') split.native += size
+    if (type === 'code') {
+      split.code += size
+      continue
+    }
+    if (type === 'native') split.native += size
     else split.rest += size
+    const key = `${type} ${snap.strings[snap.nodes[i + nameAt]].slice(0, 60)}`
+    split.byName.set(key, (split.byName.get(key) ?? 0) + size)
   }
   return split
 }
@@ -212,6 +221,13 @@ async function main() {
       console.log(
         `snapshot, the rest of the JS heap: ${mb(before.rest)} → ${mb(after.rest)} MB (${times(before.rest, after.rest)}; ` +
           `goal ${REST_GOAL}x: ${holds ? 'holds' : 'does NOT hold'})`,
+      )
+      const growth = [...after.byName]
+        .map(([name, size]) => [name, size - (before.byName.get(name) ?? 0)] as const)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+      console.log(
+        `    most grown besides code (KB): ${growth.map(([n, d]) => `${n} +${(d / 1024).toFixed(0)}`).join('; ')}`,
       )
       if (!holds) process.exitCode = 1
     } finally {

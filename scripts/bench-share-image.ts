@@ -1,6 +1,6 @@
 // Share-image benchmark in Chromium with a 4x CPU slowdown, against the stand-in serving a fresh
-// build. Not a test: it prints figures. For each card (news, index, price) and run, in a fresh
-// browser context:
+// build. Not a test: it prints figures. For each card (news from the link-share panel, index and
+// price from their detail pages) and run, in a fresh browser context:
 //   tap → image    from the tap that opens the dialog to the image being there
 //   ready → image  from the card saying it has drawn to the image being there (the dialog's own cost
 //                  plus the capture)
@@ -12,7 +12,7 @@
 // marks "shareCard:ready" and "shareCard:image", which an observer installed before the page's
 // scripts logs to the console: nothing polls the page while it makes the image.
 //
-//   npx tsx scripts/bench-share-image.ts [--runs 5] [--dist <built app>] [--only news|index|price]
+//   npx tsx scripts/bench-share-image.ts [--runs 5] [--dist <built app>] [--only news,index,price]
 /* eslint-disable no-restricted-globals -- the page steps run in the browser */
 import type { Browser, Page } from '@playwright/test'
 import { arg, CPU_SLOWDOWN, markReporter, median, nextMark, phoneContext, signUp, withApp } from './benchKit'
@@ -20,7 +20,7 @@ import { arg, CPU_SLOWDOWN, markReporter, median, nextMark, phoneContext, signUp
 const GOAL = 1.2
 /** Direct captures per run, of which the median counts. */
 const DIRECT_RUNS = 3
-/** How long a page is left to finish its own drawing (chart animations) before the tap. */
+/** How long a page is left alone (its chart animations, idle work) before the tap on share. */
 const SETTLE_MS = 4000
 const DIALOG = '.rt-window[data-route="components/ShareImageDialog/index"] [data-test=image-container]'
 
@@ -43,24 +43,24 @@ const tapAt = (selector: string, text?: string) => `(() => {
 /** Opens what the card is shared from and taps its share; resolves with the tap time. */
 const openers: Record<string, (page: Page, base: string) => Promise<number>> = {
   async news(page) {
-    return Number(
-      await page.evaluate(`(() => {
-        const rt = window.__rt
-        rt.getApp().globalData.shareInfo = {
-          id: 'news',
-          details: { cardInfo: {
-            title: '水泥价格本周小幅上涨，华东地区库存回落',
-            source: '行业资讯编辑部',
-            date: '2024-05-17 09:30:00',
-            content: '<p>本周全国水泥市场价格稳中有升，华东、中南地区企业推涨意愿较强。受雨水天气影响，部分地区施工进度放缓。</p>',
-          } },
-          linkParam: { url: '', title: '', text: '', image: '' },
-        }
-        const at = performance.now()
-        rt.nav.navigateTo('/components/ShareImageDialog/index')
-        return at
-      })()`),
-    )
+    // as from a news detail: the link-share panel, then its card entry
+    await page.evaluate(`(() => {
+      const rt = window.__rt
+      rt.getApp().globalData.shareInfo = {
+        id: 'news',
+        details: { cardInfo: {
+          title: '水泥价格本周小幅上涨，华东地区库存回落',
+          source: '行业资讯编辑部',
+          date: '2024-05-17 09:30:00',
+          content: '<p>本周全国水泥市场价格稳中有升，华东、中南地区企业推涨意愿较强。受雨水天气影响，部分地区施工进度放缓。</p>',
+        } },
+        linkParam: { url: '', title: '', text: '', image: '' },
+      }
+      return rt.nav.navigateTo('/components/ShareDialog/index')
+    })()`)
+    await page.locator('.share-entry', { hasText: '卡片分享' }).waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(SETTLE_MS)
+    return Number(await page.evaluate(tapAt('.share-entry', '卡片分享')))
   },
   async index(page) {
     await page.evaluate(tapAt('.board-row .col.name', '水泥'))
@@ -137,7 +137,7 @@ async function main() {
   await withApp({ TARVELIN_DEV_ROUTES: '1' }, async (browser, url) => {
     console.log(`\nChromium, CPU slowdown ${CPU_SLOWDOWN}x, 390x844 at pixel ratio 2, median of ${runs} runs`)
     let allMet = true
-    for (const card of Object.keys(openers).filter((c) => !only || c === only)) {
+    for (const card of Object.keys(openers).filter((c) => !only || only.split(',').includes(c))) {
       const samples: Sample[] = []
       for (let i = 0; i < runs; i++) samples.push(await measure(browser, url, card))
       const tap = median(samples.map((s) => s.tapToImage))

@@ -10,6 +10,7 @@
 import type { ImageApi, ImageCropper, ImageFailure } from '../types'
 import type { RuntimeState } from './storage'
 import type { LoadCode } from '../codeLoader'
+import { whenIdle } from './system'
 
 export interface SavedImage {
   path: string
@@ -123,6 +124,9 @@ export function createImage(opts: {
 
   let tool: Promise<typeof import('modern-screenshot')> | null = null
   let warmed: Promise<void> | null = null
+  /** The warm-up capture once it has begun; a real capture waits for it rather than run beside it. */
+  let probing: Promise<void> | null = null
+  let captured = false
   const loadTool = () => {
     tool ??= loadCode(screenshotLibrary).catch((err) => {
       // a failed load may be tried again
@@ -136,30 +140,34 @@ export function createImage(opts: {
     saves,
     async prepareSnapshot() {
       if (warmed) return warmed
+      // one capture of a tiny element, so the first real one does not pay for a cold start. It takes
+      // only the browser's idle time: the card being drawn goes first, and once a real capture has
+      // been asked for, it is needless
       warmed = loadTool().then(async ({ domToJpeg }) => {
-        // one capture of a tiny element, so the first real one does not pay for a cold start
+        await whenIdle()
+        if (captured) return
         const probe = document.body.appendChild(document.createElement('div'))
         probe.style.cssText = 'position:fixed;left:-200px;top:0;width:40px;height:20px;background:#fff'
-        // text, a picture, a drawing surface and a vector chart: the paths a card takes
+        // text, a drawing surface and a vector chart: the paths a card takes (no picture: waiting
+        // for one to load would only keep the card's own capture waiting behind this one)
         probe.innerHTML =
-          '<span>图</span><img width="4" height="4" alt="" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="><canvas width="4" height="4"></canvas>' +
+          '<span>图</span><canvas width="4" height="4"></canvas>' +
           '<svg width="8" height="8"><g><path d="M0 0L8 8" stroke="#000"></path><text x="0" y="8">1</text></g></svg>'
-        try {
-          await domToJpeg(probe, { scale: 1, quality: 0.5 })
-        } catch {
-          // only a warm-up
-        } finally {
-          probe.remove()
-        }
+        probing = domToJpeg(probe, { scale: 1, quality: 0.5 }).then(
+          () => probe.remove(),
+          () => probe.remove(), // only a warm-up
+        )
+        await probing
       })
       warmed.catch(() => (warmed = null))
       return warmed
     },
     async snapshot(el, o = {}) {
       if (controls().failSnapshot) throw fail('snapshot:fail')
+      captured = true
       const { domToJpeg } = await loadTool()
       // after a warm-up still running, not beside it
-      await warmed?.catch(() => undefined)
+      await probing
       return domToJpeg(el as Node, {
         scale: o.scale ?? (opts.pixelRatio() || 2),
         quality: o.quality ?? 1,
