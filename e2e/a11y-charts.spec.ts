@@ -102,7 +102,6 @@ async function checkChart(box: Locator, before: Drawn[] | null, latest = '最新
 
 async function openDetail(page: Page, name: string) {
   await page.locator('.board-row').first().waitFor()
-  await page.waitForTimeout(1000) // start-up switches to the home tab after 800 ms
   await page
     .locator('.board-row')
     .filter({ has: page.locator('.col.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })

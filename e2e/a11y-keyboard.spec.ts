@@ -3,7 +3,7 @@
 // and gives it back to the control that opened it. The sign-in ends on its request, the criteria on
 // the price list's.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, type DevClient } from './fixtures'
+import { test, expect, type DevClient, whenStarted } from './fixtures'
 import { mobileMaker, myTab, nextMinute, win } from './accounts'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
@@ -113,8 +113,8 @@ async function tabTo(page: Page, what: string | RegExp, max = 60): Promise<strin
 
 async function started(page: Page) {
   await expect(win(page, 'pages/Index/index')).toBeVisible()
-  // start-up switches to the home tab 800 ms after launch
-  await page.waitForFunction(() => performance.now() > 1500)
+  // start-up's switch to the home tab, which closes a page opened before it
+  await whenStarted(page)
 }
 
 test('sign-in by keyboard alone, from the tab bar to the sign-in request', async ({ openApp, dev }) => {

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
-import { test, expect, type DevClient } from './fixtures'
+import { test, expect, type DevClient, whenStarted } from './fixtures'
 import { findings } from './axe'
 import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
 import { ensureProvisioned } from '../server/provision'
@@ -63,8 +63,8 @@ async function account(dev: DevClient): Promise<{ mobile: string; pwd: string }>
 
 async function started(page: Page) {
   await expect(win(page, 'pages/Index/index')).toBeVisible()
-  // start-up switches to the home tab 800 ms after launch
-  await page.waitForFunction(() => performance.now() > 1500)
+  // start-up's switch to the home tab, which closes a page opened before it
+  await whenStarted(page)
 }
 
 /** The sign-in page from the "me" tab (Android opens it from the tab, iOS through the user card). */

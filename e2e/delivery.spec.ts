@@ -130,7 +130,6 @@ test.describe('delivery', () => {
     })
     await openApp('/')
     await page.locator('.board-row').first().waitFor()
-    await page.waitForTimeout(1000) // start-up switches to the home tab after 800 ms
     await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()
     await page.locator('[data-test="price-item"] .van-icon').first().waitFor()
     // the icon font of the arrows is our own copy, inlined in its stylesheet

@@ -14,7 +14,6 @@ const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.(js|css)(\
 
 async function started(page: Page) {
   await page.locator('.board-row').first().waitFor()
-  await page.waitForTimeout(1000) // start-up switches to the home tab after 800 ms
 }
 
 async function openPriceTab(page: Page) {
@@ -240,7 +239,7 @@ test('an action sheet whose code cannot come says so at the bottom, and comes on
   page,
   openApp,
 }) => {
-  const code = chunk('action-sheet')
+  const code = chunk('vantParts')
   await page.addInitScript(() => localStorage.setItem('rt:devtools', '1'))
   await page.route(code, (r) => r.abort('internetdisconnected'))
   await openApp('/')

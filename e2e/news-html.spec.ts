@@ -19,7 +19,6 @@ async function start(page: Page, openApp: (p?: string) => Promise<Page>) {
   await page.addInitScript(() => localStorage.setItem('rt:devtools', '1'))
   await openApp('/')
   await expect(page.locator('.rt-window[data-route="pages/Index/index"]')).toBeVisible()
-  await page.waitForTimeout(900) // start-up switches to the home tab after 800 ms
 }
 
 /** The number of lines the text `token` of an element's text takes, from the rectangles of its range. */
