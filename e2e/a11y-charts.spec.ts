@@ -2,7 +2,7 @@
 // name the range it draws, its latest value and its highest and lowest, with their dates, as the
 // chart's own data and the service's reply give them.
 import type { Frame, Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, whenStarted } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
@@ -170,7 +170,7 @@ test('the price detail chart tells what the trend reply holds', async ({ openApp
   })
   await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), String(data.Uid))
   await page.reload()
-  await page.waitForFunction(() => performance.now() > 1500)
+  await whenStarted(page)
   await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()
   const reply = page.waitForResponse((r) => r.url().endsWith('/vomoenterprise/home/Dataindex/fetchIndexList'))
   await page.locator('[data-test="price-item"]').first().click()
