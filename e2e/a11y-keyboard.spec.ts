@@ -302,3 +302,70 @@ test('the settings by keyboard: each row in order, and the focus back on the row
   await expect(win(page, 'pages/SetPrivacy/index')).toHaveCount(0)
   await expect.poll(async () => (await focused(page)).what).toBe('button:隐私设置')
 })
+
+test('the home banner turns from the keyboard by its dots, which look as before', async ({ openApp }) => {
+  const page = await openApp('/')
+  await started(page)
+  const banner = win(page, 'pages/Index/index').locator('.board-banner')
+  const dots = banner.locator('.ads-dot')
+  await expect(dots.first()).toBeVisible()
+  const n = await dots.count()
+  expect(n).toBeGreaterThan(1)
+  // the same small dots for a touch: 6 px, no border, the shown one white
+  for (const i of [0, 1]) {
+    const box = (await dots.nth(i).boundingBox())!
+    expect([box.width, box.height]).toEqual([6, 6])
+  }
+  await expect(dots.nth(0)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await expect(dots.nth(1)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.4)')
+  await expect(dots.nth(0)).toHaveCSS('border-top-width', '0px')
+
+  // one tab stop, the shown image's dot; the arrows turn the banner, running on past either end
+  await tabTo(page, `button:第1张，共${n}张`)
+  await page.keyboard.press('ArrowRight')
+  await expect(dots.nth(1)).toHaveClass(/on/)
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true')
+  await expect.poll(async () => (await focused(page)).what).toBe(`button:第2张，共${n}张`)
+  expect((await focused(page)).ring).toBe(true)
+  const img = banner.locator('.ads-img').nth(2)
+  await expect
+    .poll(async () => Math.round((await img.boundingBox())!.x - (await banner.boundingBox())!.x))
+    .toBe(0)
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowLeft')
+  await expect(dots.nth(n - 1)).toHaveClass(/on/)
+  await expect.poll(async () => (await focused(page)).what).toBe(`button:第${n}张，共${n}张`)
+  // the next Tab leaves the banner
+  await page.keyboard.press('Tab')
+  expect((await focused(page)).what).not.toMatch(/^button:第\d+张/)
+})
+
+test.describe('no focus ring after a tap', () => {
+  test.use({ consent: false })
+
+  test('neither on the consent prompt that takes the focus at launch nor on a tapped field; Tab shows it', async ({
+    openApp,
+  }) => {
+    const page = await openApp('/')
+    const prompt = page.locator('.rt-consent')
+    await expect(prompt).toBeVisible()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.rt-consent'))).toBe(true)
+    expect((await focused(page)).ring).toBe(false)
+    await page.keyboard.press('Tab')
+    expect((await focused(page)).ring).toBe(true)
+    await prompt.getByText('同意', { exact: true }).tap()
+    await started(page)
+
+    // Android opens sign-in from the "me" tab
+    await page.locator('.rt-tabbar-item', { hasText: '我的' }).tap()
+    const login = win(page, 'pages/Login/index')
+    const phone = login.getByPlaceholder('请输入手机号')
+    await phone.tap()
+    await expect(phone).toBeFocused()
+    expect(await focused(page)).toMatchObject({ what: 'input:请输入手机号', ring: false })
+    await page.keyboard.type('138')
+    expect((await focused(page)).ring).toBe(false)
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toMatchObject({ what: 'input:请输入验证码', ring: true })
+  })
+})

@@ -659,6 +659,11 @@ test.describe('deletion', () => {
     expect(sms.type).toBe(14)
     await auth.locator('[data-test="captcha"]').fill(sms.code)
     await shot(page, 'logout-auth')
+    // the deletion's own red, not the shared form button's blue
+    await expect(auth.locator('[data-test="confirm-delete"]')).toHaveCSS(
+      'background-color',
+      'rgb(217, 48, 37)',
+    )
     await auth.locator('[data-test="confirm-delete"]').click()
     await modal(page, '注销后账号无法恢复').getByRole('button', { name: '注销' }).click()
     await expect(toast(page, '账号已注销')).toBeVisible()

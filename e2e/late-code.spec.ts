@@ -260,3 +260,30 @@ test('an action sheet whose code cannot come says so at the bottom, and comes on
   await page.getByText('从相册选择').click()
   expect(await chosen).toBe(1)
 })
+
+test("a price row's arrow keeps its square while the icon code comes: the price beside it stays put", async ({
+  page,
+  openApp,
+}) => {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(chunk('VanIcon'), async (route) => {
+    await held
+    await route.continue()
+  })
+  await openApp('/')
+  await started(page)
+  await openPriceTab(page)
+  const lines = price(page).locator('.price-line')
+  await expect(lines.locator('.lazy-piece').first()).toBeVisible()
+  const i = await lines.evaluateAll((all) => all.findIndex((l) => l.querySelector('.lazy-piece')))
+  const line = lines.nth(i)
+  const room = (await line.locator('.lazy-piece').boundingBox())!
+  expect([room.width, room.height]).toEqual([14, 14])
+  const before = (await line.locator('[data-test=price]').boundingBox())!
+  release()
+  await expect(line.locator('.van-icon')).toBeVisible()
+  const after = (await line.locator('[data-test=price]').boundingBox())!
+  expect(Math.abs(after.x - before.x)).toBeLessThan(1)
+  expect(Math.abs((await line.locator('.van-icon').boundingBox())!.width - 14)).toBeLessThan(1)
+})

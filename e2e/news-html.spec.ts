@@ -290,3 +290,53 @@ test('the video starts below the status bar, like its back control', async ({ pa
   const head = (await d.locator('.head').boundingBox())!
   expect(head.y).toBeGreaterThanOrEqual(videoBox.y + videoBox.height - 1)
 })
+
+test('lists and links of a body look the same before and after the component styles come', async ({
+  page,
+  openApp,
+  dev,
+}) => {
+  const [id, product, column] = NEWS
+  await dev.post('/__dev/detail', {
+    id,
+    patch: {
+      FreeContent: '<ul><li>第一条</li><li>第二条</li></ul><p><a href="#more">更多内容</a></p>',
+      Content: '',
+    },
+  })
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  // the component library's styles, held back: the ready-made controls' chunk (toast, sheet) and
+  // the base sheet that comes with the tabs' code
+  await page.route(/\/assets\/(vantParts|base)-[\w-]+\.(js|css)(\?.*)?$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  try {
+    await start(page, openApp)
+    await go(page, detailUrl(id, act(product, column, 1)))
+    const d = detail(page)
+    const item = d.locator('li', { hasText: '第一条' })
+    await expect(item).toBeVisible()
+    const look = () =>
+      d.evaluate((root) => {
+        const li = root.querySelector('li')!
+        const ul = li.parentElement!
+        const a = root.querySelector('a')!
+        return {
+          bullet: getComputedStyle(li).listStyleType,
+          indent: getComputedStyle(ul).paddingLeft,
+          underline: getComputedStyle(a).textDecorationLine,
+        }
+      })
+    const early = await look()
+    expect(early).toMatchObject({ bullet: 'none', indent: '0px', underline: 'none' })
+    release()
+    await expect
+      .poll(() => page.evaluate(() => [...document.styleSheets].some((s) => /\/base-/.test(s.href ?? ''))))
+      .toBe(true)
+    expect(await look()).toEqual(early)
+  } finally {
+    await dev.post('/__dev/detail', { clear: true })
+  }
+})

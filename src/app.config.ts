@@ -139,10 +139,18 @@ const componentTags: [tag: string, file: string][] = [
   ['web-chart-view', './components/WebChartView/index.vue'],
 ]
 
+/** An icon's square: its `size` (a number is pixels), or the text's size. */
+function iconRoom(attrs: Record<string, unknown>) {
+  const size = attrs.size === undefined || attrs.size === '' ? '1em' : String(attrs.size)
+  const side = /^\d+(\.\d+)?$/.test(size) ? `${size}px` : size
+  return { display: 'inline-block', width: side, height: side }
+}
+
 function tagMap(): Record<string, Component> {
   // the standard icon set: a ready-made control
   const out: Record<string, Component> = {
-    'van-icon': lazyPiece(() => import('./components/VanIcon/index')),
+    // its square kept while its code comes, so the text beside it does not move when it does
+    'van-icon': lazyPiece(() => import('./components/VanIcon/index'), { room: iconRoom }),
   }
   for (const [tag, file] of componentTags) {
     const eager = eagerFiles[file]

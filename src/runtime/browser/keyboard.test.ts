@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { activationKey } from './keyboard'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { activationKey, installKeyActivation } from './keyboard'
 
 function press(html: string, init: KeyboardEventInit & { prevented?: boolean }) {
   document.body.innerHTML = html
@@ -42,5 +42,33 @@ describe('activationKey', () => {
   ]
   it.each(cases)('%s', (_what, html, init, clicks) => {
     expect(press(html, init)).toBe(clicks)
+  })
+})
+
+describe('the keyboard mode of the focus ring', () => {
+  beforeAll(() => installKeyActivation(document))
+  const keys = () => document.documentElement.hasAttribute('data-rt-keys')
+  const key = (k: string) =>
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }))
+  const tap = () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+
+  it.each([
+    ['Tab', true],
+    ['ArrowRight', true],
+    ['End', true],
+    ['a', false],
+    ['Enter', false],
+    ['Unidentified', false],
+  ])('%s sets it: %s', (k, on) => {
+    tap()
+    key(k)
+    expect(keys()).toBe(on)
+  })
+
+  it('a touch or click ends it', () => {
+    key('Tab')
+    expect(keys()).toBe(true)
+    tap()
+    expect(keys()).toBe(false)
   })
 })

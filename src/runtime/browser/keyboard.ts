@@ -15,7 +15,30 @@ export function activationKey(e: KeyboardEvent): HTMLElement | null {
   return t
 }
 
+// Keys that move the focus: after one the focus ring shows, after a touch or click it does not
+// (text fields and script-moved focus match :focus-visible on any focus; see base.css).
+const MOVES = new Set([
+  'Tab',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+])
+
 export function installKeyActivation(doc: Document) {
+  const root = doc.documentElement
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (MOVES.has(e.key)) root.setAttribute('data-rt-keys', '')
+    },
+    true,
+  )
+  doc.addEventListener('pointerdown', () => root.removeAttribute('data-rt-keys'), true)
   doc.addEventListener('keydown', (e) => {
     const t = activationKey(e)
     if (!t) return
