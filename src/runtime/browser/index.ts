@@ -104,6 +104,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   const ui = createUiApi(
     () => root,
     () => whenIdle(),
+    loadCode,
   )
   const events = createEvents()
   const http = createHttpApi({
