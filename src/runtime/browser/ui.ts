@@ -33,6 +33,7 @@ export function createUiApi(
   loadCode: LoadCode = (loader) => loader(),
 ): UiApi {
   let toasts: Toasts | null = null
+  const preloaded = new Set<string>()
   let loading: Promise<Toasts> | null = null
   const loadToasts = () =>
     (loading ??= loadCode(toastCode).then(
@@ -166,6 +167,16 @@ export function createUiApi(
     appWindow: () => window,
     loadFont: async (font) => {
       await document.fonts?.load?.(font).catch(() => {})
+    },
+    preloadImage(url) {
+      if (!url || preloaded.has(url)) return
+      preloaded.add(url)
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
     },
   }
 }
