@@ -5,8 +5,7 @@ import { createCodeLoader } from '../codeLoader'
 import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
-import type { AppConfig, AppDefinition, NavApi, Runtime, SystemInfo } from '../types'
-import { createAuth } from './auth'
+import type { AppConfig, AppDefinition, AuthApi, NavApi, PermissionsApi, Runtime, SystemInfo } from '../types'
 import { createConsent, type PrivacyPromptConfig } from './consent'
 import { createDevice } from './device'
 import RtPages from './frame/RtPages.vue'
@@ -15,7 +14,6 @@ import { createHistoryMirror, type HistoryMirror } from './history'
 import { createImage } from './image'
 import { installKeyActivation } from './keyboard'
 import { createMedia } from './media'
-import { createPermissions } from './permissions'
 import { createShare } from './share'
 import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
@@ -27,6 +25,9 @@ import '../components/bar.css'
 import './runtime.css'
 
 export type { PrivacyPromptConfig } from './consent'
+
+const authCode = () => import('./auth')
+const permissionsCode = () => import('./permissions')
 
 export interface BrowserRuntimeOptions {
   config: AppConfig
@@ -121,12 +122,18 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   })
 
   promptLinks.resolve = opts.promptLink ?? null
-  const auth = createAuth({
-    platform: () => info.platform,
-    providerUrl: () => opts.identityProviderUrl ?? '/__idp/',
-    root: () => root,
-    statusBarHeight: () => info.statusBarHeight,
-  })
+  // sign-in and permissions come with their first use: nothing of the first screen calls them
+  let signIn: (AuthApi & { cancel(): boolean }) | null = null
+  const auth = () =>
+    loadCode(authCode).then(
+      (m) =>
+        (signIn ??= m.createAuth({
+          platform: () => info.platform,
+          providerUrl: () => opts.identityProviderUrl ?? '/__idp/',
+          root: () => root,
+          statusBarHeight: () => info.statusBarHeight,
+        })),
+    )
 
   let mirror: HistoryMirror | null = null
   const media = createMedia(() => stack.currentPages().at(-1)?.id)
@@ -155,13 +162,26 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     stack.setAppVisible(false)
   }
 
-  const permissions = createPermissions({
-    platform: () => info.platform,
-    state,
-    appName: config.name,
-    onSettingsOpen: () => leave(false),
-    onSettingsClose: () => stack.setAppVisible(true),
-  })
+  let permissionsNow: PermissionsApi | null = null
+  const grants = () =>
+    loadCode(permissionsCode).then(
+      (m) =>
+        (permissionsNow ??= m.createPermissions({
+          platform: () => info.platform,
+          state,
+          appName: config.name,
+          onSettingsOpen: () => leave(false),
+          onSettingsClose: () => stack.setAppVisible(true),
+        })),
+    )
+  const permissions: PermissionsApi = {
+    isGranted: (name) => grants().then((p) => p.isGranted(name)),
+    request: (name) => grants().then((p) => p.request(name)),
+    openAppSettings: () =>
+      void grants()
+        .then((p) => p.openAppSettings())
+        .catch((e) => console.warn('[runtime] settings not opened', e)),
+  }
 
   const nav: NavApi = {
     navigateTo: (url) => stack.navigateTo(url),
@@ -195,9 +215,9 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     permissions,
     device,
     auth: {
-      getProviders: auth.getProviders,
-      login: auth.login,
-      getUserInfo: auth.getUserInfo,
+      getProviders: () => auth().then((a) => a.getProviders()),
+      login: (provider: 'weixin' & 'apple') => auth().then((a) => a.login(provider)),
+      getUserInfo: (provider: 'apple') => auth().then((a) => a.getUserInfo(provider)),
     } as Runtime['auth'],
     share: createShare({ state, copy: (text) => device.setClipboardData(text), file: image.file }),
     image,
@@ -215,7 +235,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       appObject = app
       mirror = createHistoryMirror({
         onBack: () => {
-          if (auth.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
+          if (signIn?.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
           else void stack.backKey()
         },
       })
