@@ -2,6 +2,7 @@
 // main.ts creates it, installs it as `rt`, runs the consent gate and then launches the app.
 import { createApp, reactive, watchEffect, type App as VueApp } from 'vue'
 import { createCodeLoader } from '../codeLoader'
+import { FIRST_SCREEN_MARK, FIRST_SCREEN_WAIT_MS } from '../index'
 import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
@@ -101,12 +102,15 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   // ---------------------------------------------------------------- services
   // one loader for all code fetched on first use: pages, pieces of pages, libraries
   const loadCode = createCodeLoader({ origin: location.origin })
+  // what is fetched ahead waits for the first screen, then for an idle moment
+  let firstScreenDone = () => {}
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenDone = resolve
+    setTimeout(resolve, FIRST_SCREEN_WAIT_MS)
+  })
+  const aheadIdle = () => firstScreen.then(() => whenIdle())
   let appObject: AppDefinition = { globalData: {} }
-  const ui = createUiApi(
-    () => root,
-    () => whenIdle(),
-    loadCode,
-  )
+  const ui = createUiApi(() => root, aheadIdle, loadCode)
   const events = createEvents()
   const http = createHttpApi({
     defaultTimeout: config.networkTimeout.request,
@@ -192,7 +196,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     setNavigationBarTitle: (title, pageId) => stack.setTitle(title, pageId),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
     exitApp: () => leave(true),
-    preloadPage: (url) => whenIdle().then(() => stack.preload(url)),
+    preloadPage: (url) => aheadIdle().then(() => stack.preload(url)),
   }
 
   const device = createDevice(() => ui)
@@ -203,7 +207,15 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     storage,
     events,
     ui,
-    system: createSystemApi(() => info, window, loadCode),
+    system: (() => {
+      const system = createSystemApi(() => info, window, loadCode)
+      const mark = system.mark
+      system.mark = (name) => {
+        mark(name)
+        if (name === FIRST_SCREEN_MARK) firstScreenDone()
+      }
+      return system
+    })(),
     http,
     privacy: {
       isConsented: privacy.isConsented,
@@ -222,7 +234,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     share: createShare({ state, copy: (text) => device.setClipboardData(text), file: image.file }),
     image,
     media,
-    webViews: createWebViews(document, () => whenIdle()),
+    webViews: createWebViews(document, aheadIdle),
     getApp: () => appObject,
     stack,
 
@@ -268,7 +280,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       // a page that could not load (offline) loads once the network is back; the tab pages' code
       // comes ahead of their first tap, when the browser is idle
       window.addEventListener('online', () => void stack.retryFailed())
-      void whenIdle()
+      void aheadIdle()
         .then(() => stack.prefetchTabs())
         .then(() => runtime.system.mark('rt:tabs-fetched'))
       return pageApp
