@@ -213,6 +213,23 @@ test.describe('index board', () => {
     expect(asked).toEqual(['board', 'banner', 'columns'])
   })
 
+  test('the first banner picture is asked for at high priority as soon as the banner reply is read', async ({
+    page,
+    openApp,
+  }) => {
+    const pictures: string[] = []
+    page.on('request', (r) => void (r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname)))
+    await openApp('/')
+    const shown = home(page).locator('.board-banner .ads-img[fetchpriority="high"]')
+    await expect(shown).toBeVisible()
+    const first = new URL((await shown.getAttribute('src'))!, page.url()).pathname
+    // asked for by the preload, before the banner's other slides
+    const preload = page.locator('head link[rel="preload"][as="image"][fetchpriority="high"]')
+    await expect(preload).toHaveCount(1)
+    expect(new URL((await preload.getAttribute('href'))!, page.url()).pathname).toBe(first)
+    expect(pictures[0]).toBe(first)
+  })
+
   test('at start only the board is built; the feed loads when its tab is first shown', async ({
     openApp,
   }) => {

@@ -1,19 +1,15 @@
 // Draws the update page's pictures as SVG and renders them to PNG with Chromium:
 //   public/static/images/bg_top.png            header of the update card (300 x 130 at 2x)
 //   public/static/images/app_update_close.png  close button under the card (36 x 36 at 2x)
-// and renders the SVG sources of art/images to PNG at 3x into src/static/images (the tab bar's icons
-// and the home tab's logo), where the build takes them in: the first screen shows these as PNG,
-// since every SVG picture file is a document of its own that the page's script thread builds and
-// lays out before the frame can be painted, while a PNG is decoded off that thread.
+// (The tab bar's icons and the home logo, sources in art/images, are drawn as shapes in the page:
+// see src/static/images/tabIcons.ts and src/pages/Index/HomeHeader.vue.)
 // Run: npx tsx scripts/make-images.ts
 import { chromium } from '@playwright/test'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromiumPath } from '../e2e/chromium'
 
 const out = join(process.cwd(), 'public/static/images')
-const sources = join(process.cwd(), 'art/images')
-const bundled = join(process.cwd(), 'src/static/images')
 
 const bgTop = `
 <svg xmlns="http://www.w3.org/2000/svg" width="300" height="130" viewBox="0 0 300 130">
@@ -57,7 +53,7 @@ const close = `
   <path d="M12 12 L24 24 M24 12 L12 24" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/>
 </svg>`
 
-async function render(svg: string, width: number, height: number, file: string, scale = 2, dir = out) {
+async function render(svg: string, width: number, height: number, file: string, scale = 2) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   try {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
@@ -70,34 +66,12 @@ async function render(svg: string, width: number, height: number, file: string, 
       `<html><body style="margin:0;background:transparent">${sized.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
     )
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
-    writeFileSync(join(dir, file), png)
+    writeFileSync(join(out, file), png)
     console.log(`${file}: ${png.length} bytes`)
   } finally {
     await browser.close()
   }
 }
 
-function svgFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return svgFiles(path)
-    return name.endsWith('.svg') ? [path] : []
-  })
-}
-
 await render(bgTop, 300, 130, 'bg_top.png')
 await render(close, 36, 36, 'app_update_close.png')
-for (const file of svgFiles(sources)) {
-  const svg = readFileSync(file, 'utf8')
-  // the CSS size is the viewBox's
-  const box = /viewBox="\s*[\d.-]+\s+[\d.-]+\s+([\d.]+)\s+([\d.]+)\s*"/.exec(svg)
-  if (!box) throw new Error(`${file}: an SVG source needs a viewBox`)
-  await render(
-    svg,
-    Number(box[1]),
-    Number(box[2]),
-    relative(sources, file).replace(/\.svg$/, '.png'),
-    3,
-    bundled,
-  )
-}

@@ -63,7 +63,8 @@ describe('onLaunch', () => {
     await vi.advanceTimersByTimeAsync(2199)
     expect(checkVersion).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(checkVersion).toHaveBeenCalledWith()
+    // its code is loaded then
+    await vi.waitFor(() => expect(checkVersion).toHaveBeenCalledWith())
   })
 
   it('iOS: never the basic mode; the visitor record loads with the switch to the home tab', async () => {

@@ -1,7 +1,6 @@
 // The app object: the app-wide record `globalData` and the start-up hooks the runtime calls.
 import { rt, type AppDefinition } from '@/runtime'
 import { store, type ActionArgs, type ActionName } from '@/store'
-import { checkVersion } from '@/utils/version'
 import { inBasicMode } from '@/utils/basicMode'
 import { devLog } from '@/utils/devLog'
 
@@ -89,7 +88,13 @@ const App: TarvelinApp = {
         .catch((err) => log('switch to the home tab failed', err))
       if (osName === 'ios') void this.getVisitorInfoAction()
     }, 800)
-    setTimeout(() => void checkVersion(), 3000)
+    // the update check's code comes when it is due, not with the first screen
+    setTimeout(() => {
+      rt.system
+        .loadCode(() => import('@/utils/version'))
+        .then((m) => m.checkVersion())
+        .catch((err) => log('version check failed', err))
+    }, 3000)
   },
 
   onShow() {

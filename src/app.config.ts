@@ -121,12 +121,10 @@ export const routes: RouteDef[] = [
 // One line per tag; a tag is registered once its file exists.
 const componentFiles = import.meta.glob<{ default: Component }>([
   './components/*/index.vue',
+  './components/FontIcons/ZelIcons.vue',
   './components/ChartView/*.vue',
   './components/WebChartView/*.vue',
 ])
-const eagerFiles = import.meta.glob<{ default: Component }>('./components/FontIcons/ZelIcons.vue', {
-  eager: true,
-})
 
 const componentTags: [tag: string, file: string][] = [
   ['zel-icons', './components/FontIcons/ZelIcons.vue'],
@@ -153,10 +151,8 @@ function tagMap(): Record<string, Component> {
     'van-icon': lazyPiece(() => import('./components/VanIcon/index'), { room: iconRoom }),
   }
   for (const [tag, file] of componentTags) {
-    const eager = eagerFiles[file]
     const lazy = componentFiles[file]
-    if (eager) out[tag] = eager.default
-    else if (lazy) out[tag] = lazyPiece(lazy)
+    if (lazy) out[tag] = lazyPiece(lazy)
   }
   return out
 }

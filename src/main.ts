@@ -26,14 +26,17 @@ async function boot() {
   installRuntime(runtime)
   await runtime.consentGate()
   // the home tab opens first: its board request goes out now, while the app's code starts
-  if (runtime.privacy.isConsented())
-    void import('./pages/Index/Base/earlyRequests')
-      .then((m) => m.sendEarlyRequests())
-      .catch((e) => console.warn('[boot] early requests not sent', e))
-  const [{ default: App }, { installAppGlobals }] = await Promise.all([
-    import('./App'),
-    import('./appGlobals'),
-  ])
+  const early = runtime.privacy.isConsented()
+    ? import('./pages/Index/Base/earlyRequests')
+        .then((m) => m.sendEarlyRequests())
+        .catch((e) => console.warn('[boot] early requests not sent', e))
+    : undefined
+  const appCode = Promise.all([import('./App'), import('./appGlobals')])
+  // both chunks are preloaded and come at about the same time: the launch's own requests (the
+  // column list, the regions) must not overtake the board's
+  appCode.catch(() => {}) // reported below, once awaited
+  await early
+  const [{ default: App }, { installAppGlobals }] = await appCode
   await runtime.launch({ app: App, setup: (app) => void installAppGlobals(app) })
 }
 

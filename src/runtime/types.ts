@@ -205,6 +205,8 @@ export interface UiApi {
   appWindow(): Window & typeof globalThis
   /** Starts loading a font (CSS shorthand, e.g. "16px iconfont"); resolves when done, also where it cannot be. */
   loadFont(font: string): Promise<void>
+  /** Asks for a picture at high priority before the element that shows it exists (once per address). */
+  preloadImage(url: string): void
 }
 
 export interface SystemInfo {

@@ -2,11 +2,11 @@
 // main.ts creates it, installs it as `rt`, runs the consent gate and then launches the app.
 import { createApp, reactive, watchEffect, type App as VueApp } from 'vue'
 import { createCodeLoader } from '../codeLoader'
+import { FIRST_SCREEN_MARK, FIRST_SCREEN_WAIT_MS } from '../index'
 import { createEvents } from '../events'
 import { installHookStrategies } from '../hooks'
 import { createHttpApi } from '../http'
-import type { AppConfig, AppDefinition, NavApi, Runtime, SystemInfo } from '../types'
-import { createAuth } from './auth'
+import type { AppConfig, AppDefinition, AuthApi, NavApi, PermissionsApi, Runtime, SystemInfo } from '../types'
 import { createConsent, type PrivacyPromptConfig } from './consent'
 import { createDevice } from './device'
 import RtPages from './frame/RtPages.vue'
@@ -15,7 +15,6 @@ import { createHistoryMirror, type HistoryMirror } from './history'
 import { createImage } from './image'
 import { installKeyActivation } from './keyboard'
 import { createMedia } from './media'
-import { createPermissions } from './permissions'
 import { createShare } from './share'
 import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
@@ -27,6 +26,9 @@ import '../components/bar.css'
 import './runtime.css'
 
 export type { PrivacyPromptConfig } from './consent'
+
+const authCode = () => import('./auth')
+const permissionsCode = () => import('./permissions')
 
 export interface BrowserRuntimeOptions {
   config: AppConfig
@@ -100,11 +102,15 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   // ---------------------------------------------------------------- services
   // one loader for all code fetched on first use: pages, pieces of pages, libraries
   const loadCode = createCodeLoader({ origin: location.origin })
+  // what is fetched ahead waits for the first screen, then for an idle moment
+  let firstScreenDone = () => {}
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenDone = resolve
+    setTimeout(resolve, FIRST_SCREEN_WAIT_MS)
+  })
+  const aheadIdle = () => firstScreen.then(() => whenIdle())
   let appObject: AppDefinition = { globalData: {} }
-  const ui = createUiApi(
-    () => root,
-    () => whenIdle(),
-  )
+  const ui = createUiApi(() => root, aheadIdle, loadCode)
   const events = createEvents()
   const http = createHttpApi({
     defaultTimeout: config.networkTimeout.request,
@@ -120,12 +126,18 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   })
 
   promptLinks.resolve = opts.promptLink ?? null
-  const auth = createAuth({
-    platform: () => info.platform,
-    providerUrl: () => opts.identityProviderUrl ?? '/__idp/',
-    root: () => root,
-    statusBarHeight: () => info.statusBarHeight,
-  })
+  // sign-in and permissions come with their first use: nothing of the first screen calls them
+  let signIn: (AuthApi & { cancel(): boolean }) | null = null
+  const auth = () =>
+    loadCode(authCode).then(
+      (m) =>
+        (signIn ??= m.createAuth({
+          platform: () => info.platform,
+          providerUrl: () => opts.identityProviderUrl ?? '/__idp/',
+          root: () => root,
+          statusBarHeight: () => info.statusBarHeight,
+        })),
+    )
 
   let mirror: HistoryMirror | null = null
   const media = createMedia(() => stack.currentPages().at(-1)?.id)
@@ -154,13 +166,26 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     stack.setAppVisible(false)
   }
 
-  const permissions = createPermissions({
-    platform: () => info.platform,
-    state,
-    appName: config.name,
-    onSettingsOpen: () => leave(false),
-    onSettingsClose: () => stack.setAppVisible(true),
-  })
+  let permissionsNow: PermissionsApi | null = null
+  const grants = () =>
+    loadCode(permissionsCode).then(
+      (m) =>
+        (permissionsNow ??= m.createPermissions({
+          platform: () => info.platform,
+          state,
+          appName: config.name,
+          onSettingsOpen: () => leave(false),
+          onSettingsClose: () => stack.setAppVisible(true),
+        })),
+    )
+  const permissions: PermissionsApi = {
+    isGranted: (name) => grants().then((p) => p.isGranted(name)),
+    request: (name) => grants().then((p) => p.request(name)),
+    openAppSettings: () =>
+      void grants()
+        .then((p) => p.openAppSettings())
+        .catch((e) => console.warn('[runtime] settings not opened', e)),
+  }
 
   const nav: NavApi = {
     navigateTo: (url) => stack.navigateTo(url),
@@ -171,7 +196,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     setNavigationBarTitle: (title, pageId) => stack.setTitle(title, pageId),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
     exitApp: () => leave(true),
-    preloadPage: (url) => whenIdle().then(() => stack.preload(url)),
+    preloadPage: (url) => aheadIdle().then(() => stack.preload(url)),
   }
 
   const device = createDevice(() => ui)
@@ -182,7 +207,15 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     storage,
     events,
     ui,
-    system: createSystemApi(() => info, window, loadCode),
+    system: (() => {
+      const system = createSystemApi(() => info, window, loadCode)
+      const mark = system.mark
+      system.mark = (name) => {
+        mark(name)
+        if (name === FIRST_SCREEN_MARK) firstScreenDone()
+      }
+      return system
+    })(),
     http,
     privacy: {
       isConsented: privacy.isConsented,
@@ -194,14 +227,14 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     permissions,
     device,
     auth: {
-      getProviders: auth.getProviders,
-      login: auth.login,
-      getUserInfo: auth.getUserInfo,
+      getProviders: () => auth().then((a) => a.getProviders()),
+      login: (provider: 'weixin' & 'apple') => auth().then((a) => a.login(provider)),
+      getUserInfo: (provider: 'apple') => auth().then((a) => a.getUserInfo(provider)),
     } as Runtime['auth'],
     share: createShare({ state, copy: (text) => device.setClipboardData(text), file: image.file }),
     image,
     media,
-    webViews: createWebViews(document, () => whenIdle()),
+    webViews: createWebViews(document, aheadIdle),
     getApp: () => appObject,
     stack,
 
@@ -214,7 +247,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       appObject = app
       mirror = createHistoryMirror({
         onBack: () => {
-          if (auth.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
+          if (signIn?.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
           else void stack.backKey()
         },
       })
@@ -247,7 +280,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       // a page that could not load (offline) loads once the network is back; the tab pages' code
       // comes ahead of their first tap, when the browser is idle
       window.addEventListener('online', () => void stack.retryFailed())
-      void whenIdle()
+      void aheadIdle()
         .then(() => stack.prefetchTabs())
         .then(() => runtime.system.mark('rt:tabs-fetched'))
       return pageApp

@@ -66,4 +66,24 @@ describe('toasts before their code is there', () => {
     await settle()
     expect(texts()).toEqual(expected)
   })
+  it('a toast asked for while its code cannot come shows once the network is back', async () => {
+    let offline = true
+    const asked: string[] = []
+    ui = createUiApi(
+      () => 'body',
+      never,
+      (loader) => {
+        asked.push('load')
+        return offline ? Promise.reject(new TypeError('Failed to fetch')) : loader()
+      },
+    )
+    ui.showToast({ title: '网络不给力' })
+    await settle()
+    expect(texts()).toEqual([])
+    offline = false
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(texts()).toEqual(['网络不给力'])
+    expect(asked).toEqual(['load', 'load'])
+  })
 })

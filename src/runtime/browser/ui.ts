@@ -3,6 +3,7 @@
 // The ready-made toast comes after the first screen (fetched while the app is idle, or at the first
 // toast): nothing of the first screen needs it.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { LoadCode } from '../codeLoader'
 import type { UiApi } from '../types'
 import { sys } from './sys'
 
@@ -24,14 +25,18 @@ const MARKS = {
 type Toasts = typeof import('./vantParts')
 type Kind = 'toast' | 'loading'
 
+const toastCode = () => import('./vantParts')
+
 export function createUiApi(
   teleport: () => HTMLElement | string = () => 'body',
   idle: () => Promise<void> = () => Promise.resolve(),
+  loadCode: LoadCode = (loader) => loader(),
 ): UiApi {
   let toasts: Toasts | null = null
+  const preloaded = new Set<string>()
   let loading: Promise<Toasts> | null = null
   const loadToasts = () =>
-    (loading ??= import('./vantParts').then(
+    (loading ??= loadCode(toastCode).then(
       (m) => (toasts = m),
       (e) => {
         loading = null // asked again by the next toast
@@ -54,17 +59,23 @@ export function createUiApi(
     }
     const ticket = ++tickets
     waiting = { kind, ticket }
-    loadToasts().then(
-      (t) => {
-        if (waiting?.ticket !== ticket) return
-        waiting = null
-        slot = { kind, instance: make(t) }
-      },
-      (e) => {
-        if (waiting?.ticket === ticket) waiting = null
-        console.warn('[ui] toast not shown', e)
-      },
-    )
+    const whenLoaded = () =>
+      loadToasts().then(
+        (t) => {
+          if (waiting?.ticket !== ticket) return
+          waiting = null
+          slot = { kind, instance: make(t) }
+        },
+        (e) => {
+          if (waiting?.ticket !== ticket) return
+          // offline: it shows once the network is back, unless replaced or hidden by then
+          console.warn('[ui] toast waits for its code', e)
+          window.addEventListener('online', () => waiting?.ticket === ticket && void whenLoaded(), {
+            once: true,
+          })
+        },
+      )
+    void whenLoaded()
   }
   const shownKind = () => slot?.kind ?? waiting?.kind
   const close = () => {
@@ -156,6 +167,16 @@ export function createUiApi(
     appWindow: () => window,
     loadFont: async (font) => {
       await document.fonts?.load?.(font).catch(() => {})
+    },
+    preloadImage(url) {
+      if (!url || preloaded.has(url)) return
+      preloaded.add(url)
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
     },
   }
 }

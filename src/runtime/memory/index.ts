@@ -95,6 +95,8 @@ export interface MemoryState {
   emitted: { name: string; payload: unknown }[]
   /** Moments noted with `system.mark`, in order. */
   marks: string[]
+  /** Pictures asked for ahead of their element. */
+  preloadedImages: string[]
   system: SystemInfo
   /** Third-party sign-in: the services offered, and the scripted outcome of each next call. */
   auth: {
@@ -205,6 +207,7 @@ export function createMemoryRuntime(
     location: null,
     emitted: [],
     marks: [],
+    preloadedImages: [],
     system: { ...defaultSystemInfo(opts.platform), ...(opts.system ?? {}) },
     auth: { providers: ['weixin', 'apple'], loginAnswers: {}, userInfoAnswers: [], logins: [], logouts: [] },
   }
@@ -291,6 +294,7 @@ export function createMemoryRuntime(
       // the test's DOM, where it has one
       appWindow: () => globalThis as Window & typeof globalThis,
       loadFont: async () => {},
+      preloadImage: (url) => void m.preloadedImages.push(url),
     },
     system: {
       getInfoSync: () => ({ ...m.system, safeAreaInsets: { ...m.system.safeAreaInsets } }),
