@@ -8,8 +8,9 @@
 //   npx tsx scripts/bench-feed.ts [--pages 20] [--dist <built app>] [--column 价格行情] [--profile]
 //
 // --profile also prints, per page, the functions that took the most time of their own and the long
-// animation frames (script, then style and layout). The stand-in's longest sub-column (价格行情,
-// 118 rows) ends after 6 pages.
+// animation frames (script, then style and layout). The stand-in's seeded sub-columns end after 6
+// pages at most, so the bench makes 价格行情 (column 102) deep enough for --pages through its
+// development route; --column names another, which keeps its seeded rows.
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type ConsoleMessage, type Page } from '@playwright/test'
@@ -36,7 +37,7 @@ const REPORTER = `(() => {
   let rows = -1
   const count = () => {
     const host = document.querySelector('.material-list .feed-rows')
-    const n = host ? host.childElementCount : -1
+    const n = host ? host.querySelectorAll('.news-noimg').length : -1
     if (n === rows) return
     rows = n
     // once the frame with the new rows is drawn
@@ -54,10 +55,14 @@ const SCROLL_TO_END = `(() => {
   scroller.scrollTop = scroller.scrollHeight
 })()`
 
-const rowsLine = (page: Page, pred: (n: number) => boolean) =>
+const PAGE_ROWS = 20
+
+/** The next rows line whose count passes `pred`; `seen` gets every rows line before it. */
+const rowsLine = (page: Page, pred: (n: number) => boolean, seen?: (m: ConsoleMessage) => void) =>
   page.waitForEvent('console', {
     predicate: (m: ConsoleMessage) => {
       const r = /^bench:rows (\d+)/.exec(m.text())
+      if (r) seen?.(m)
       return !!r && pred(Number(r[1]))
     },
     timeout: 30_000,
@@ -100,7 +105,15 @@ async function main() {
     build(dist)
   }
   if (!existsSync(dist)) throw new Error(`no built app at ${dist}`)
-  const { proc, url } = await startServer(dist)
+  const { proc, url } = await startServer(dist, { TARVELIN_DEV_ROUTES: '1' })
+  if (column === '价格行情') {
+    // 20 rows a page; the seeded first rows stay as they are
+    const deep = await fetch(url + '/__dev/depth', {
+      method: 'POST',
+      body: JSON.stringify({ column_id: 102, count: pages * PAGE_ROWS }),
+    })
+    if (!deep.ok) throw new Error(`the stand-in did not deepen the sub-column: ${deep.status}`)
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
@@ -133,12 +146,13 @@ async function main() {
     await page.waitForTimeout(1200)
     let rows = 0
     const first = rowsLine(page, (n) => n > 0)
-    await page.locator('.home-page .tab-item', { hasText: '建筑材料' }).click()
+    // taps, as on a phone: a mouse left over the list would make every scroll hit-test it for hover
+    await page.locator('.home-page .tab-item', { hasText: '建筑材料' }).tap()
     rows = Number(/^bench:rows (\d+)/.exec((await first).text())![1])
     const tag = page.locator('.material-list .tag-strip').getByText(column, { exact: true })
     if (await tag.count()) {
       const chosen = rowsLine(page, (n) => n > 0)
-      await tag.first().click()
+      await tag.first().tap()
       rows = Number(/^bench:rows (\d+)/.exec((await chosen).text())![1])
     }
     await page.waitForTimeout(1000)
@@ -153,9 +167,15 @@ async function main() {
       const before = rows
       if (profile) await cdp.send('Profiler.start')
       const from = await page.evaluate(() => performance.now())
-      const next = rowsLine(page, (n) => n > before)
+      // a page may come in a few slices: wait for all its rows (a short last page: for what came)
+      let latest: ConsoleMessage | null = null
+      const next = rowsLine(
+        page,
+        (n) => n >= before + PAGE_ROWS,
+        (m) => (latest = m),
+      )
       await page.evaluate(SCROLL_TO_END)
-      const got = await next.catch(() => null)
+      const got = (await next.catch(() => null)) ?? latest
       if (!got) break
       const [, n, at] = /^bench:rows (\d+) (\d+)/.exec(got.text())!.map(Number)
       rows = n

@@ -171,13 +171,25 @@ export interface Item {
   project?: ReturnType<typeof projectFor>
 }
 
+// Test steering: sub-columns made deeper than their seeded count (development route
+// /__dev/depth), e.g. to page through more pages than any seeded sub-column has. The first rows stay
+// the seeded ones; the further rows are older. At most 999, so the item ids of two columns stay apart.
+const depths = new Map<number, number>()
+
+export function setColumnDepth(columnId: number, count: number | null): void {
+  if (count !== null && Number.isInteger(count) && count >= 0) depths.set(columnId, Math.min(count, 999))
+  else depths.delete(columnId)
+  cached = null
+}
+
 function buildItems(today: Day): Item[] {
   const items: Item[] = []
   for (const product of products) {
     for (const column of product.list) {
       const pace = rng(`pace:${column.id}`)
       let age = pace() * column.pace
-      for (let k = 0; k < column.count; k++) {
+      const count = depths.get(column.id) ?? column.count
+      for (let k = 0; k < count; k++) {
         const id = column.id * 1000 + k + 1
         const r = rng(`item:${id}`)
         const day = today - Math.floor(age)

@@ -1,10 +1,11 @@
 // Small pages of the service's mobile web site that the app's links open: the share addresses of
 // news (/news/content/<id>.html, /price/news/<id>.html), information (/xm/con-<id>.html) and
 // projects (/xm/bcon-<id>.html), and the disclaimer. With development routes on, POST /__dev/detail
-// { id, patch } (patch null removes it) replaces members of one item's detail record.
+// { id, patch } (patch null removes it) replaces members of one item's detail record, and POST
+// /__dev/depth { column_id, count } (count null: the seeded one) makes a sub-column deeper.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../core/context.js'
-import { allItems, type Kind } from '../data/news.js'
+import { allItems, setColumnDepth, type Kind } from '../data/news.js'
 import { clearDetailPatches, setDetailPatch } from '../data/detailPatches.js'
 import { todayOf } from '../data/requests.js'
 import { render } from './site.js'
@@ -83,6 +84,11 @@ export const web = (app: FastifyInstance, ctx: ServiceContext): void => {
       }
       if (body.clear) clearDetailPatches()
       else setDetailPatch(Number(body.id), body.patch && typeof body.patch === 'object' ? body.patch : null)
+      return { ok: true }
+    })
+    app.post('/__dev/depth', async (req) => {
+      const body = JSON.parse(String(req.body || '{}')) as { column_id?: unknown; count?: unknown }
+      setColumnDepth(Number(body.column_id), typeof body.count === 'number' ? body.count : null)
       return { ok: true }
     })
   }

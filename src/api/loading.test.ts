@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createLoader } from './loader'
-import { createPager, type Pager } from './pager'
+import { createPager, nextTask, type Pager } from './pager'
 import type { Page } from './endpoint'
 
 /** A request the test settles by hand; `aborted` tells whether the caller cancelled it. */
@@ -278,5 +278,84 @@ describe('pager', () => {
     })
     mount(Owner).unmount()
     expect(signal!.aborted).toBe(true)
+  })
+
+  describe('with slices', () => {
+    /** A pager of `slice` rows a task whose pages the test settles by hand. */
+    function sliced(slice: number) {
+      const open: ((p: Page<string>) => void)[] = []
+      const pager = createPager<string>(
+        (_page, signal) => {
+          return new Promise((resolve, reject) => {
+            open.push(resolve)
+            signal.addEventListener('abort', () => reject({ errMsg: 'request:fail abort' }))
+          })
+        },
+        { slice },
+      )
+      const rows = (tag: string, n: number) => Array.from({ length: n }, (_, i) => `${tag}${i}`)
+      return {
+        pager,
+        settle: (tag: string, n: number, pageCount: number) => open.pop()!({ rows: rows(tag, n), pageCount }),
+      }
+    }
+
+    it('appends a page a slice a task, after the task of the reply, and stays loading until the last', async () => {
+      const { pager, settle } = sliced(5)
+      void pager.restart()
+      settle('a', 20, 3)
+      await flush()
+      // page 1 comes at once
+      expect(pager.rows).toHaveLength(20)
+      const more = pager.more()
+      settle('b', 12, 3)
+      const seen: [number, string][] = []
+      for (let i = 0; i < 6; i++) {
+        await nextTask()
+        seen.push([pager.rows.length, pager.status])
+      }
+      await more
+      expect(seen.slice(0, 4)).toEqual([
+        [20, 'loading'],
+        [25, 'loading'],
+        [30, 'loading'],
+        [32, 'more'],
+      ])
+      expect(pager.rows.slice(20)).toEqual([
+        'b0',
+        'b1',
+        'b2',
+        'b3',
+        'b4',
+        'b5',
+        'b6',
+        'b7',
+        'b8',
+        'b9',
+        'b10',
+        'b11',
+      ])
+      expect(pager.page).toBe(2)
+    })
+
+    it.each([
+      ['a restart', (p: Pager<string>) => void p.restart()],
+      ['a clear', (p: Pager<string>) => p.clear()],
+    ])('%s while a page is being appended drops the rest of it', async (_what, stop) => {
+      const { pager, settle } = sliced(5)
+      void pager.restart()
+      settle('a', 20, 3)
+      await flush()
+      const more = pager.more()
+      settle('b', 20, 3)
+      await nextTask()
+      await nextTask()
+      expect(pager.rows).toHaveLength(25)
+      stop(pager)
+      await more
+      for (let i = 0; i < 5; i++) await nextTask()
+      expect(pager.rows.some((r) => r.startsWith('b'))).toBe(false)
+      expect(pager.page).toBe(0)
+    })
   })
 })

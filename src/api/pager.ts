@@ -1,6 +1,8 @@
 // One paged list: page 1 replaces the rows, each further page is appended. One page request at a
 // time, so pages arrive in order; a failed page keeps the rows and is asked again by the next
 // `more()`; a restart drops the replies of earlier loads (as does unmounting the owner).
+// With `slice`, an appended page comes in its own tasks after the reply's: a few rows at a time, so
+// no single task opens the reply and mounts a whole page on a slow phone.
 import { shallowReactive } from 'vue'
 import type { Page } from './endpoint'
 import { createLoader, type Outcome } from './loader'
@@ -12,6 +14,22 @@ import { createLoader, type Outcome } from './loader'
 export type PagerStatus = 'loading' | 'more' | 'nomore' | 'empty' | 'failed'
 
 export type PageFetch<R> = (page: number, signal: AbortSignal) => Promise<Page<R>>
+
+export interface PagerOptions {
+  /** Rows appended per task for pages after the first; none: a page is appended at once. */
+  slice?: number
+}
+
+/** Resolves in a later task of the script thread, after the browser had a chance to draw. */
+export const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 
 export interface Pager<R> {
   readonly rows: R[]
@@ -39,7 +57,7 @@ export interface Pager<R> {
  * A pager over `fetch`. Created while a component is set up, it is cancelled on unmount. Its
  * state is shallowly reactive: bind `pager.rows` and `pager.status` in templates.
  */
-export function createPager<R>(fetch: PageFetch<R>): Pager<R> {
+export function createPager<R>(fetch: PageFetch<R>, options: PagerOptions = {}): Pager<R> {
   const loader = createLoader()
   const state = shallowReactive({
     rows: [] as R[],
@@ -50,10 +68,13 @@ export function createPager<R>(fetch: PageFetch<R>): Pager<R> {
   })
   /** The status to go back to when the load in flight is cancelled. */
   let before: PagerStatus = 'more'
+  /** Counts restarts, cancels and clears: a page still being appended stops at the next one. */
+  let generation = 0
 
   async function load(page: number): Promise<void> {
     const outcome: Outcome<Page<R>> | undefined = await loader.run((signal) => fetch(page, signal))
     if (!outcome) return
+    const gen = generation
     if (!outcome.ok) {
       state.error = outcome.error
       state.status = 'failed'
@@ -67,7 +88,17 @@ export function createPager<R>(fetch: PageFetch<R>): Pager<R> {
       state.status = 'nomore'
       return
     }
-    state.rows = page === 1 ? rows : state.rows.concat(rows)
+    const slice = options.slice && options.slice > 0 ? Math.ceil(options.slice) : 0
+    if (page > 1 && slice) {
+      // the status stays 'loading' until the last slice is in, so the footer does not jump
+      for (let at = 0; at < rows.length; at += slice) {
+        await nextTask()
+        if (gen !== generation) return
+        state.rows = state.rows.concat(rows.slice(at, at + slice))
+      }
+    } else {
+      state.rows = page === 1 ? rows : state.rows.concat(rows)
+    }
     state.page = page
     state.pageCount = pageCount
     state.status = state.rows.length === 0 ? 'empty' : page >= pageCount ? 'nomore' : 'more'
@@ -75,6 +106,7 @@ export function createPager<R>(fetch: PageFetch<R>): Pager<R> {
 
   const pager = {
     restart(opts?: { keepRows?: boolean }) {
+      generation++
       loader.cancel()
       if (!opts?.keepRows) state.rows = []
       state.page = 0
@@ -92,10 +124,12 @@ export function createPager<R>(fetch: PageFetch<R>): Pager<R> {
     },
     cancel() {
       if (!loader.busy) return
+      generation++
       loader.cancel()
       state.status = before
     },
     clear() {
+      generation++
       loader.cancel()
       state.rows = []
       state.page = 0

@@ -61,6 +61,12 @@ function mountFeed() {
 }
 const titles = (w: VueWrapper<any>) => w.findAll('.news-noimg-title').map((t) => t.text())
 
+/** A page after the first comes in a few slices, each in its own task: waits for the last one. */
+async function appended(w: VueWrapper<any>) {
+  await flushPromises()
+  for (let i = 0; i < 20 && w.vm.pager.status === 'loading'; i++) await flushPromises()
+}
+
 freshPerTest()
 
 describe('the feed on a first run', () => {
@@ -192,7 +198,7 @@ describe('paging', () => {
     const before = drawn()
     w.vm.loadmore()
     lastList().resolve(newsPage('p2', 20, 3, second))
-    await flushPromises()
+    await appended(w)
     const after = drawn()
     expect(after).toHaveLength(40)
     expect(after.slice(0, 20).every((tree, i) => tree === before[i])).toBe(true)
@@ -213,7 +219,7 @@ describe('paging', () => {
     await flushPromises()
     expect(lists().map((c) => c.req.curpage)).toEqual([1, 2, 2])
     lastList().resolve(newsPage('p2', 20, 3))
-    await flushPromises()
+    await appended(w)
     expect(titles(w)).toHaveLength(40)
     expect(w.find('.feed-failed').exists()).toBe(false)
   })
