@@ -3,6 +3,7 @@
 // chart's own data and the service's reply give them.
 import type { Frame, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { registerBySms } from './accounts'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
@@ -12,7 +13,6 @@ const replyCodec = createRsaCodec({
   privateKey: settings.app.replyPrivateKey,
 })
 
-type Body = Record<string, any>
 interface Drawn {
   date: string
   value: number
@@ -142,34 +142,10 @@ test('the weekly K-line tells its range, latest close, highest high and lowest l
 
 test('the price detail chart tells what the trend reply holds', async ({ openApp, page, dev }) => {
   await openApp('/')
-  const mobile = '136' + String(Date.now()).slice(-8)
-  const post = async (path: string, body: Body) => {
-    const res = await page.request.post(dev.url + path, {
-      data: {
-        token: settings.app.accessToken,
-        app_id: settings.app.appId,
-        from: 'tarvelin_app',
-        device_type: 'android',
-        app_version: '4.1.4',
-        device_number: '',
-        ...body,
-      },
-    })
-    const env = await res.json()
-    expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-    return env.Data
-  }
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await page.request.get(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()
-  const data = await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd: 'Chart2024',
-    captcha: sms.code,
-    accept: 1,
+  const uid = await registerBySms(dev.url, '136' + String(Date.now()).slice(-8), 'Chart2024', {
+    request: page.request,
   })
-  await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), String(data.Uid))
+  await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), uid)
   await page.reload()
   await page.waitForFunction(() => performance.now() > 1500)
   await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()

@@ -7,15 +7,12 @@ import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { test, expect, type DevClient } from './fixtures'
 import { findings } from './axe'
-import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
-import { ensureProvisioned } from '../server/provision'
+import { mobileMaker, myTab, nextMinute, registerBySms, tabItem, win } from './accounts'
 
 // axe is injected as an inline script, which the app's own policy rightly refuses
 test.use({ bypassCSP: true })
 
-const settings = ensureProvisioned()
 const newMobile = mobileMaker('15')
-type Body = Record<string, any>
 
 /** The route paths of the route table, in its order. */
 const ROUTES = [
@@ -24,40 +21,12 @@ const ROUTES = [
   ),
 ].map((m) => m[1])
 
-async function api(dev: DevClient, path: string, body: Body): Promise<Body> {
-  const res = await fetch(dev.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      token: settings.app.accessToken,
-      app_id: settings.app.appId,
-      from: 'tarvelin_app',
-      device_type: 'android',
-      app_version: '4.1.4',
-      device_number: '',
-      ...body,
-    }),
-  })
-  const env = await res.json()
-  expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-  return env.Data
-}
-
 /** An account made through the service (outside the browser). */
 async function account(dev: DevClient): Promise<{ mobile: string; pwd: string }> {
   const mobile = newMobile()
   const pwd = 'Axe2024ok'
   await nextMinute(dev)
-  await api(dev, '/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()
-  await api(dev, '/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha: sms.code,
-    accept: 1,
-  })
+  await registerBySms(dev.url, mobile, pwd)
   return { mobile, pwd }
 }
 

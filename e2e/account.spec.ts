@@ -5,12 +5,21 @@ import type { Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { test, expect, type DevClient, whenStarted, settled } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
-import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
+import {
+  envelope,
+  mobileMaker,
+  myTab,
+  nextMinute,
+  postEnvelope,
+  registerBySms,
+  smsOf,
+  tabItem,
+  win,
+  type Body,
+} from './accounts'
 
 const settings = ensureProvisioned()
 const SHOTS = process.env.SHOTS_DIR
-
-type Body = Record<string, any>
 
 const wxProvider = (page: Page) => page.frameLocator('.rt-identity iframe')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -18,32 +27,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 /** A number no other test of this run uses (its groups pass the phone page's rule too). */
 const newMobile = mobileMaker('13')
 
-const common = () => ({
-  token: settings.app.accessToken,
-  app_id: settings.app.appId,
-  from: 'tarvelin_app',
-  device_type: 'android',
-  app_version: '4.1.4',
-  device_number: '',
-})
-
-async function post(dev: DevClient, path: string, body: Body, cookie = ''): Promise<Body> {
-  const res = await fetch(dev.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify({ ...common(), ...body }),
-  })
-  return res.json()
-}
-
-async function api(dev: DevClient, path: string, body: Body): Promise<Body> {
-  const env = await post(dev, path, body)
-  expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-  return env.Data
-}
-
-const smsCode = async (dev: DevClient, mobile: string) =>
-  (await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()).code as string
+const smsCode = async (dev: DevClient, mobile: string) => (await smsOf(dev.url, mobile)).code as string
 
 /** An account made through the service (outside the browser). */
 async function account(
@@ -52,16 +36,7 @@ async function account(
 ): Promise<{ mobile: string; pwd: string; uid: string }> {
   const mobile = newMobile()
   await nextMinute(dev)
-  await api(dev, '/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const data = await api(dev, '/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha: await smsCode(dev, mobile),
-    accept: 1,
-  })
-  return { mobile, pwd, uid: String(data.Uid) }
+  return { mobile, pwd, uid: await registerBySms(dev.url, mobile, pwd) }
 }
 
 /** The session cookie of a password sign-in made outside the browser. */
@@ -69,7 +44,7 @@ async function sessionOf(dev: DevClient, who: { mobile: string; pwd: string }): 
   const res = await fetch(dev.url + '/userapi/home/login/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...common(), loginType: 5, uname: who.mobile, pwd: who.pwd, come: 111 }),
+    body: JSON.stringify(envelope({ loginType: 5, uname: who.mobile, pwd: who.pwd, come: 111 })),
   })
   return res.headers.getSetCookie()[0].split(';')[0]
 }
@@ -130,7 +105,7 @@ const inPage = (page: Page, path: string, body: Body) =>
       })
       return res.json()
     },
-    { path, body: { ...common(), ...body } },
+    { path, body: envelope(body) },
   )
 
 // these tests send many codes from one address, as other files on the same stand-in do, and move
@@ -354,11 +329,11 @@ test.describe('account and security', () => {
     await expect(safety.locator('[data-test="row-wx"] [data-test="row-value"]')).toHaveText('水泥小周')
     // the first account lost it
     const cookie = await sessionOf(dev, first)
-    const record = await post(
-      dev,
+    const record = await postEnvelope(
+      dev.url,
       '/userapi/home/member/getAppMemberInfo',
       { uid: first.uid, scene: 'app' },
-      cookie,
+      { cookie },
     )
     expect(record.Code).toBe(200)
   })
@@ -536,11 +511,11 @@ test.describe('settings', () => {
     await modal(page, '确定要退出吗').getByRole('button', { name: '确定' }).click()
     await expect(setting).toHaveCount(0)
     await expect(myTab(page).locator('[data-test="user-name"]')).toHaveText('登录/注册')
-    const after = await post(
-      dev,
+    const after = await postEnvelope(
+      dev.url,
       '/userapi/home/App/updateUserNickname',
       { uid: who.uid, nickname: '旧会话' },
-      `${session.name}=${session.value}`,
+      { cookie: `${session.name}=${session.value}` },
     )
     expect(after.Code).toBe(401)
     // a guest sees the version and the privacy rows only
@@ -665,7 +640,7 @@ test.describe('deletion', () => {
     await expect(myTab(page).locator('[data-test="user-name"]')).toHaveText('登录/注册')
 
     // the account is gone: its password signs nobody in, and the number registers anew
-    const refused = await post(dev, '/userapi/home/login/login', {
+    const refused = await postEnvelope(dev.url, '/userapi/home/login/login', {
       loginType: 5,
       uname: who.mobile,
       pwd: who.pwd,
@@ -673,21 +648,7 @@ test.describe('deletion', () => {
     })
     expect(refused.Code).not.toBe(200)
     await nextMinute(dev)
-    await api(dev, '/userapi/home/Captcha/sendSmsCaptcha', {
-      type: 1,
-      mobile: who.mobile,
-      login_name: '',
-      uid: '',
-    })
-    const again = await api(dev, '/userapi/home/Register/register', {
-      come: 111,
-      register_type: 1,
-      mobile: who.mobile,
-      pwd: who.pwd,
-      captcha: await smsCode(dev, who.mobile),
-      accept: 1,
-    })
-    expect(String(again.Uid)).not.toBe(who.uid)
+    expect(await registerBySms(dev.url, who.mobile, who.pwd)).not.toBe(who.uid)
   })
 })
 
