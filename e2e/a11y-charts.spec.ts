@@ -3,7 +3,7 @@
 // chart's own data and the service's reply give them.
 import type { Frame, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { registerBySms } from './accounts'
+import { registerBySms } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 

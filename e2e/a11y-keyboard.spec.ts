@@ -4,7 +4,8 @@
 // the price list's.
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type DevClient } from './fixtures'
-import { mobileMaker, myTab, nextMinute, registerBySms, win, type Body } from './accounts'
+import { mobileMaker, myTab, nextMinute, win } from './accounts'
+import { registerBySms, type Body } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 

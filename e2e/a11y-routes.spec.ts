@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { test, expect, type DevClient } from './fixtures'
 import { findings } from './axe'
-import { mobileMaker, myTab, nextMinute, registerBySms, tabItem, win } from './accounts'
+import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
+import { registerBySms } from './standIn'
 
 // axe is injected as an inline script, which the app's own policy rightly refuses
 test.use({ bypassCSP: true })

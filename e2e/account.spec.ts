@@ -5,18 +5,8 @@ import type { Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { test, expect, type DevClient, whenStarted, settled } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
-import {
-  envelope,
-  mobileMaker,
-  myTab,
-  nextMinute,
-  postEnvelope,
-  registerBySms,
-  smsOf,
-  tabItem,
-  win,
-  type Body,
-} from './accounts'
+import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
+import { envelope, postEnvelope, registerBySms, smsOf, type Body } from './standIn'
 
 const settings = ensureProvisioned()
 const SHOTS = process.env.SHOTS_DIR

@@ -3,7 +3,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import dayjs from 'dayjs'
 import { test, expect, whenStarted, settled } from './fixtures'
-import { postEnvelope } from './accounts'
+import { postEnvelope } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 

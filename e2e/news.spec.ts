@@ -2,7 +2,7 @@
 // items with video, sound, share panel and sign-in reload; the ranking list; column management.
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, settled, whenStarted } from './fixtures'
-import { registerBySms } from './accounts'
+import { registerBySms } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 

@@ -4,7 +4,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test'
 import dayjs from 'dayjs'
 import { test, expect, whenStarted, settled } from './fixtures'
-import { registerBySms } from './accounts'
+import { registerBySms } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 import { createRsaCodec } from '../src/utils/rsaCodec'

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { test, expect, whenStarted } from './fixtures'
-import { registerBySms } from './accounts'
+import { registerBySms } from './standIn'
 
 const chartLibrary: { src: string } = JSON.parse(
   readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),

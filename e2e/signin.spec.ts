@@ -4,7 +4,8 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, userAgents, type DevClient, whenStarted } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
-import { mobileMaker, myTab, nextMinute, registerBySms, smsOf, tabItem, win, type Body } from './accounts'
+import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
+import { registerBySms, smsOf, type Body } from './standIn'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
 const settings = ensureProvisioned()

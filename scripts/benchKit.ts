@@ -5,8 +5,7 @@ import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { startStandIn } from '../e2e/standIn'
-import { registerBySms } from '../e2e/accounts'
+import { registerBySms, startStandIn } from '../e2e/standIn'
 
 export function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`)
