@@ -4,6 +4,7 @@
 import type { Frame, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { registerBySms } from './standIn'
+import { drawnFrame } from './charts'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
@@ -35,19 +36,6 @@ function expectTells(text: string, points: Drawn[], latest: string) {
   expect(text).toContain(`${latest}${figure(last.value)}（${last.date}）`)
   expect(text).toContain(`最高${figure(high.high)}（${high.date}）`)
   expect(text).toContain(`最低${figure(low.low)}（${low.date}）`)
-}
-
-/** The frame of the chart host page inside `box`, once it has drawn. */
-async function drawnFrame(box: Locator): Promise<Frame> {
-  const iframe = box.locator('iframe')
-  await expect(iframe).toHaveCount(1)
-  const frame = (await (await iframe.elementHandle())!.contentFrame())!
-  await frame.waitForFunction(
-    () => Number(document.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) >= 1,
-    null,
-    { timeout: 5_000 },
-  )
-  return frame
 }
 
 /** The points the chart in a host page draws, from its own options. */
@@ -86,7 +74,7 @@ async function checkChart(box: Locator, before: Drawn[] | null, latest = '最新
     .poll(
       async () => {
         try {
-          points = await drawnPoints(await drawnFrame(box))
+          points = await drawnPoints(await drawnFrame(box, { timeout: 5_000 }))
           if (before && JSON.stringify(points) === JSON.stringify(before)) return 'the old data'
           expectTells(await description(box), points, latest)
           return 'told'
