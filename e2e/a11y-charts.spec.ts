@@ -3,6 +3,8 @@
 // chart's own data and the service's reply give them.
 import type { Frame, Locator, Page } from '@playwright/test'
 import { test, expect, whenStarted } from './fixtures'
+import { registerBySms } from './standIn'
+import { drawnFrame } from './charts'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
@@ -12,7 +14,6 @@ const replyCodec = createRsaCodec({
   privateKey: settings.app.replyPrivateKey,
 })
 
-type Body = Record<string, any>
 interface Drawn {
   date: string
   value: number
@@ -35,19 +36,6 @@ function expectTells(text: string, points: Drawn[], latest: string) {
   expect(text).toContain(`${latest}${figure(last.value)}（${last.date}）`)
   expect(text).toContain(`最高${figure(high.high)}（${high.date}）`)
   expect(text).toContain(`最低${figure(low.low)}（${low.date}）`)
-}
-
-/** The frame of the chart host page inside `box`, once it has drawn. */
-async function drawnFrame(box: Locator): Promise<Frame> {
-  const iframe = box.locator('iframe')
-  await expect(iframe).toHaveCount(1)
-  const frame = (await (await iframe.elementHandle())!.contentFrame())!
-  await frame.waitForFunction(
-    () => Number(document.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) >= 1,
-    null,
-    { timeout: 5_000 },
-  )
-  return frame
 }
 
 /** The points the chart in a host page draws, from its own options. */
@@ -86,7 +74,7 @@ async function checkChart(box: Locator, before: Drawn[] | null, latest = '最新
     .poll(
       async () => {
         try {
-          points = await drawnPoints(await drawnFrame(box))
+          points = await drawnPoints(await drawnFrame(box, { timeout: 5_000 }))
           if (before && JSON.stringify(points) === JSON.stringify(before)) return 'the old data'
           expectTells(await description(box), points, latest)
           return 'told'
@@ -141,34 +129,10 @@ test('the weekly K-line tells its range, latest close, highest high and lowest l
 
 test('the price detail chart tells what the trend reply holds', async ({ openApp, page, dev }) => {
   await openApp('/')
-  const mobile = '136' + String(Date.now()).slice(-8)
-  const post = async (path: string, body: Body) => {
-    const res = await page.request.post(dev.url + path, {
-      data: {
-        token: settings.app.accessToken,
-        app_id: settings.app.appId,
-        from: 'tarvelin_app',
-        device_type: 'android',
-        app_version: '4.1.4',
-        device_number: '',
-        ...body,
-      },
-    })
-    const env = await res.json()
-    expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-    return env.Data
-  }
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await page.request.get(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()
-  const data = await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd: 'Chart2024',
-    captcha: sms.code,
-    accept: 1,
+  const uid = await registerBySms(dev.url, '136' + String(Date.now()).slice(-8), 'Chart2024', {
+    request: page.request,
   })
-  await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), String(data.Uid))
+  await page.evaluate((id) => localStorage.setItem('app:uid', JSON.stringify(id)), uid)
   await page.reload()
   await whenStarted(page)
   await page.locator('.rt-tabbar-item', { hasText: '价格' }).click()

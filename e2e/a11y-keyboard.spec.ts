@@ -5,13 +5,13 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type DevClient, whenStarted } from './fixtures'
 import { mobileMaker, myTab, nextMinute, win } from './accounts'
+import { registerBySms, type Body } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 
 const settings = ensureProvisioned()
 const requestCipher = createCipher(settings.service.requestPrivateKey, settings.service.replyPublicKey)
 const newMobile = mobileMaker('17')
-type Body = Record<string, any>
 
 /** The request body as the service reads it (the price lists' travel encrypted). */
 function bodyOf(req: Request): Body {
@@ -22,34 +22,8 @@ function bodyOf(req: Request): Body {
 async function account(dev: DevClient): Promise<{ mobile: string; pwd: string }> {
   const mobile = newMobile()
   const pwd = 'Keys2024ok'
-  const post = async (path: string, body: Body) => {
-    const res = await fetch(dev.url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        token: settings.app.accessToken,
-        app_id: settings.app.appId,
-        from: 'tarvelin_app',
-        device_type: 'android',
-        app_version: '4.1.4',
-        device_number: '',
-        ...body,
-      }),
-    })
-    const env = await res.json()
-    expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-  }
   await nextMinute(dev)
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()
-  await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha: sms.code,
-    accept: 1,
-  })
+  await registerBySms(dev.url, mobile, pwd)
   return { mobile, pwd }
 }
 

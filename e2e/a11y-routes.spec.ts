@@ -4,18 +4,16 @@
 // go unchecked.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
+import { picture } from './picture'
 import { test, expect, type DevClient, whenStarted } from './fixtures'
 import { findings } from './axe'
 import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
-import { ensureProvisioned } from '../server/provision'
+import { registerBySms } from './standIn'
 
 // axe is injected as an inline script, which the app's own policy rightly refuses
 test.use({ bypassCSP: true })
 
-const settings = ensureProvisioned()
 const newMobile = mobileMaker('15')
-type Body = Record<string, any>
 
 /** The route paths of the route table, in its order. */
 const ROUTES = [
@@ -24,40 +22,12 @@ const ROUTES = [
   ),
 ].map((m) => m[1])
 
-async function api(dev: DevClient, path: string, body: Body): Promise<Body> {
-  const res = await fetch(dev.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      token: settings.app.accessToken,
-      app_id: settings.app.appId,
-      from: 'tarvelin_app',
-      device_type: 'android',
-      app_version: '4.1.4',
-      device_number: '',
-      ...body,
-    }),
-  })
-  const env = await res.json()
-  expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-  return env.Data
-}
-
 /** An account made through the service (outside the browser). */
 async function account(dev: DevClient): Promise<{ mobile: string; pwd: string }> {
   const mobile = newMobile()
   const pwd = 'Axe2024ok'
   await nextMinute(dev)
-  await api(dev, '/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()
-  await api(dev, '/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha: sms.code,
-    accept: 1,
-  })
+  await registerBySms(dev.url, mobile, pwd)
   return { mobile, pwd }
 }
 
@@ -96,6 +66,45 @@ async function signOut(page: Page) {
 
 const identity = (page: Page) => page.frameLocator('.rt-identity iframe')
 const back = (page: Page) => page.goBack()
+
+/**
+ * One user binds a new account of the simulated provider (`row` of account and security, `field`
+ * the provider's name field; `bound` is what the row then says), and a second user picks the same
+ * account: the re-binding prompt opens.
+ */
+async function reachRebinding(
+  page: Page,
+  dev: DevClient,
+  row: string,
+  field: string,
+  bound: (name: string) => string,
+) {
+  const first = await account(dev)
+  const second = await account(dev)
+  const openRow = async () => {
+    await myTab(page).locator('[data-test="settings"]').click()
+    await win(page, 'pages/Setting/index').locator('[data-test="safety"]').click()
+    await win(page, 'pages/SafetyCenter/index').locator(`[data-test="${row}"]`).click()
+  }
+  await started(page)
+  await signIn(page, first)
+  await openRow()
+  const name = `轴${Date.now() % 100000}`
+  await identity(page).getByPlaceholder(field).fill(name)
+  await identity(page).getByRole('button', { name: '新建并授权' }).click()
+  await expect(
+    win(page, 'pages/SafetyCenter/index').locator(`[data-test="${row}"] [data-test="row-value"]`),
+  ).toHaveText(bound(name))
+  await back(page)
+  await back(page)
+  await expect(win(page, 'pages/Setting/index')).toHaveCount(0)
+  await signOut(page)
+  await signIn(page, second)
+  await openRow()
+  await identity(page)
+    .getByRole('button', { name: new RegExp(name) })
+    .click()
+}
 
 /** A journey's checker: each call checks the route on top, and only routes the journey names. */
 function checker(page: Page, names: readonly string[]) {
@@ -376,30 +385,7 @@ const JOURNEYS: Journey[] = [
     name: 'the WeChat re-binding prompt',
     routes: ['pages/BindTip/wechat'],
     async run(page, check, dev) {
-      const first = await account(dev)
-      const second = await account(dev)
-      await started(page)
-      await signIn(page, first)
-      await myTab(page).locator('[data-test="settings"]').click()
-      await win(page, 'pages/Setting/index').locator('[data-test="safety"]').click()
-      await win(page, 'pages/SafetyCenter/index').locator('[data-test="row-wx"]').click()
-      const nick = `轴${Date.now() % 100000}`
-      await identity(page).getByPlaceholder('昵称（可不填）').fill(nick)
-      await identity(page).getByRole('button', { name: '新建并授权' }).click()
-      await expect(
-        win(page, 'pages/SafetyCenter/index').locator('[data-test="row-wx"] [data-test="row-value"]'),
-      ).toHaveText(nick)
-      await back(page)
-      await back(page)
-      await expect(win(page, 'pages/Setting/index')).toHaveCount(0)
-      await signOut(page)
-      await signIn(page, second)
-      await myTab(page).locator('[data-test="settings"]').click()
-      await win(page, 'pages/Setting/index').locator('[data-test="safety"]').click()
-      await win(page, 'pages/SafetyCenter/index').locator('[data-test="row-wx"]').click()
-      await identity(page)
-        .getByRole('button', { name: new RegExp(nick) })
-        .click()
+      await reachRebinding(page, dev, 'row-wx', '昵称（可不填）', (nick) => nick)
       await check('pages/BindTip/wechat')
     },
   },
@@ -408,30 +394,7 @@ const JOURNEYS: Journey[] = [
     platform: 'ios',
     routes: ['pages/BindTip/index'],
     async run(page, check, dev) {
-      const first = await account(dev)
-      const second = await account(dev)
-      await started(page)
-      await signIn(page, first)
-      await myTab(page).locator('[data-test="settings"]').click()
-      await win(page, 'pages/Setting/index').locator('[data-test="safety"]').click()
-      const name = `轴${Date.now() % 100000}`
-      await win(page, 'pages/SafetyCenter/index').locator('[data-test="row-apple"]').click()
-      await identity(page).getByPlaceholder('名（可不填）').fill(name)
-      await identity(page).getByRole('button', { name: '新建并授权' }).click()
-      await expect(
-        win(page, 'pages/SafetyCenter/index').locator('[data-test="row-apple"] [data-test="row-value"]'),
-      ).toHaveText('已绑定')
-      await back(page)
-      await back(page)
-      await expect(win(page, 'pages/Setting/index')).toHaveCount(0)
-      await signOut(page)
-      await signIn(page, second)
-      await myTab(page).locator('[data-test="settings"]').click()
-      await win(page, 'pages/Setting/index').locator('[data-test="safety"]').click()
-      await win(page, 'pages/SafetyCenter/index').locator('[data-test="row-apple"]').click()
-      await identity(page)
-        .getByRole('button', { name: new RegExp(name) })
-        .click()
+      await reachRebinding(page, dev, 'row-apple', '名（可不填）', () => '已绑定')
       await check('pages/BindTip/index')
     },
   },
@@ -485,41 +448,4 @@ for (const j of JOURNEYS) {
       done()
     })
   })
-}
-
-/** A PNG of 40 × 20 pixels, blue on the left half and orange on the right. */
-function picture(): Buffer {
-  const w = 40
-  const h = 20
-  const rows = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++)
-      rows.set(x < w / 2 ? [0x52, 0x88, 0xff] : [0xfd, 0xa1, 0x46], y * (w * 3 + 1) + 1 + x * 3)
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const head = Buffer.alloc(13)
-  head.writeUInt32BE(w, 0)
-  head.writeUInt32BE(h, 4)
-  head.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', head),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-function crc32(data: Buffer): number {
-  let c = ~0
-  for (const b of data) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-  }
-  return ~c >>> 0
 }

@@ -2,15 +2,14 @@
 // security with WeChat and Apple through the simulated identity provider, the re-binding prompt,
 // phone change, settings with the privacy pages, sign-out and deletion.
 import type { Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
+import { picture } from './picture'
 import { test, expect, type DevClient, whenStarted, settled } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
+import { envelope, postEnvelope, registerBySms, smsOf, type Body } from './standIn'
 
 const settings = ensureProvisioned()
 const SHOTS = process.env.SHOTS_DIR
-
-type Body = Record<string, any>
 
 const wxProvider = (page: Page) => page.frameLocator('.rt-identity iframe')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -18,32 +17,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 /** A number no other test of this run uses (its groups pass the phone page's rule too). */
 const newMobile = mobileMaker('13')
 
-const common = () => ({
-  token: settings.app.accessToken,
-  app_id: settings.app.appId,
-  from: 'tarvelin_app',
-  device_type: 'android',
-  app_version: '4.1.4',
-  device_number: '',
-})
-
-async function post(dev: DevClient, path: string, body: Body, cookie = ''): Promise<Body> {
-  const res = await fetch(dev.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify({ ...common(), ...body }),
-  })
-  return res.json()
-}
-
-async function api(dev: DevClient, path: string, body: Body): Promise<Body> {
-  const env = await post(dev, path, body)
-  expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-  return env.Data
-}
-
-const smsCode = async (dev: DevClient, mobile: string) =>
-  (await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()).code as string
+const smsCode = async (dev: DevClient, mobile: string) => (await smsOf(dev.url, mobile)).code as string
 
 /** An account made through the service (outside the browser). */
 async function account(
@@ -52,16 +26,7 @@ async function account(
 ): Promise<{ mobile: string; pwd: string; uid: string }> {
   const mobile = newMobile()
   await nextMinute(dev)
-  await api(dev, '/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const data = await api(dev, '/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha: await smsCode(dev, mobile),
-    accept: 1,
-  })
-  return { mobile, pwd, uid: String(data.Uid) }
+  return { mobile, pwd, uid: await registerBySms(dev.url, mobile, pwd) }
 }
 
 /** The session cookie of a password sign-in made outside the browser. */
@@ -69,7 +34,7 @@ async function sessionOf(dev: DevClient, who: { mobile: string; pwd: string }): 
   const res = await fetch(dev.url + '/userapi/home/login/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...common(), loginType: 5, uname: who.mobile, pwd: who.pwd, come: 111 }),
+    body: JSON.stringify(envelope({ loginType: 5, uname: who.mobile, pwd: who.pwd, come: 111 })),
   })
   return res.headers.getSetCookie()[0].split(';')[0]
 }
@@ -130,7 +95,7 @@ const inPage = (page: Page, path: string, body: Body) =>
       })
       return res.json()
     },
-    { path, body: { ...common(), ...body } },
+    { path, body: envelope(body) },
   )
 
 // these tests send many codes from one address, as other files on the same stand-in do, and move
@@ -354,11 +319,11 @@ test.describe('account and security', () => {
     await expect(safety.locator('[data-test="row-wx"] [data-test="row-value"]')).toHaveText('水泥小周')
     // the first account lost it
     const cookie = await sessionOf(dev, first)
-    const record = await post(
-      dev,
+    const record = await postEnvelope(
+      dev.url,
       '/userapi/home/member/getAppMemberInfo',
       { uid: first.uid, scene: 'app' },
-      cookie,
+      { cookie },
     )
     expect(record.Code).toBe(200)
   })
@@ -536,11 +501,11 @@ test.describe('settings', () => {
     await modal(page, '确定要退出吗').getByRole('button', { name: '确定' }).click()
     await expect(setting).toHaveCount(0)
     await expect(myTab(page).locator('[data-test="user-name"]')).toHaveText('登录/注册')
-    const after = await post(
-      dev,
+    const after = await postEnvelope(
+      dev.url,
       '/userapi/home/App/updateUserNickname',
       { uid: who.uid, nickname: '旧会话' },
-      `${session.name}=${session.value}`,
+      { cookie: `${session.name}=${session.value}` },
     )
     expect(after.Code).toBe(401)
     // a guest sees the version and the privacy rows only
@@ -670,7 +635,7 @@ test.describe('deletion', () => {
     await expect(myTab(page).locator('[data-test="user-name"]')).toHaveText('登录/注册')
 
     // the account is gone: its password signs nobody in, and the number registers anew
-    const refused = await post(dev, '/userapi/home/login/login', {
+    const refused = await postEnvelope(dev.url, '/userapi/home/login/login', {
       loginType: 5,
       uname: who.mobile,
       pwd: who.pwd,
@@ -678,21 +643,7 @@ test.describe('deletion', () => {
     })
     expect(refused.Code).not.toBe(200)
     await nextMinute(dev)
-    await api(dev, '/userapi/home/Captcha/sendSmsCaptcha', {
-      type: 1,
-      mobile: who.mobile,
-      login_name: '',
-      uid: '',
-    })
-    const again = await api(dev, '/userapi/home/Register/register', {
-      come: 111,
-      register_type: 1,
-      mobile: who.mobile,
-      pwd: who.pwd,
-      captcha: await smsCode(dev, who.mobile),
-      accept: 1,
-    })
-    expect(String(again.Uid)).not.toBe(who.uid)
+    expect(await registerBySms(dev.url, who.mobile, who.pwd)).not.toBe(who.uid)
   })
 })
 
@@ -727,42 +678,3 @@ test.describe('in-app consent card', () => {
     await expect(win(page, 'pages/AgreementDialog/index')).toHaveCount(0)
   })
 })
-
-/** A PNG of 40 × 20 pixels, blue on the left half and orange on the right. */
-function picture(): Buffer {
-  const w = 40
-  const h = 20
-  const rows = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const at = y * (w * 3 + 1) + 1 + x * 3
-      rows.set(x < w / 2 ? [0x52, 0x88, 0xff] : [0xfd, 0xa1, 0x46], at)
-    }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const head = Buffer.alloc(13)
-  head.writeUInt32BE(w, 0)
-  head.writeUInt32BE(h, 4)
-  head.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', head),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-function crc32(data: Buffer): number {
-  let c = ~0
-  for (const byte of data) {
-    c ^= byte
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}

@@ -1,8 +1,9 @@
 // The basic-function mode as an Android user who refused consent meets it: the home board with its
 // banner and settings entry, the mode-switch bar, the settings page, the index detail page and the
 // news detail page; consent from the bar or the settings switch restarts into the full app.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { drawnFrame } from './charts'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
@@ -44,20 +45,6 @@ const shot = async (page: Page, name: string) => {
 const prompt = (page: Page) => page.locator('.rt-consent')
 const tabBar = (page: Page) => page.getByText('我的', { exact: true })
 const bar = (page: Page) => page.locator('.mode-switch').last()
-
-/** The frame of the chart host page inside `box`, once it has drawn. */
-async function drawn(box: Locator) {
-  const iframe = box.locator('iframe')
-  await expect(iframe).toHaveCount(1)
-  const frame = (await (await iframe.elementHandle())!.contentFrame())!
-  await frame.waitForFunction(
-    () => Number(document.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) >= 1,
-    null,
-    {
-      timeout: 15_000,
-    },
-  )
-}
 
 /** From the basic home, the detail page of the board row `name`. */
 async function openDetail(page: Page, name: string) {
@@ -186,7 +173,7 @@ test.describe('the basic index detail page', () => {
     await openDetail(page, '水泥')
     await expect(page.locator('.ip-title')).toHaveText('全国水泥价格指数')
     await expect(page.locator('[data-test=hi-title]')).toHaveText(/^全国水泥价格指数/)
-    await drawn(page.locator('[data-test=id-chart]'))
+    await drawnFrame(page.locator('[data-test=id-chart]'))
     await expect(page.locator('[data-test=id-range]')).toHaveText([
       '近1月',
       '近3月',
@@ -202,7 +189,7 @@ test.describe('the basic index detail page', () => {
     await page.locator('[data-test=id-range]', { hasText: '近3月' }).click()
     await expect(page.locator('.id-range--act')).toHaveText('近3月')
     await page.locator('[data-test=id-tab]', { hasText: '周K线图' }).click()
-    await drawn(page.locator('.kline-chart'))
+    await drawnFrame(page.locator('.kline-chart'))
     await expect(page.locator('[data-test=kline-legend]')).toContainText('收:')
 
     await page.locator('[data-test=hi-title]').click()
@@ -246,7 +233,7 @@ test.describe('the basic index detail page', () => {
 
     // the weekly K-line of the whole range
     await page.locator('[data-test=id-tab]', { hasText: '周K线图' }).click()
-    await drawn(page.locator('.kline-chart'))
+    await drawnFrame(page.locator('.kline-chart'))
     const whole = page.waitForRequest((r) => r.url().endsWith(KLINE))
     await page.locator('[data-test=id-range]', { hasText: '全部' }).click()
     const sent = (await whole).postDataJSON()

@@ -3,22 +3,14 @@
 import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Frame, Page } from '@playwright/test'
-import { chromiumPath } from './chromium'
+import { chromiumArgs, chromiumPath } from './chromium'
 import { test, expect } from './fixtures'
 
 // second host names for the same stand-in: another site, and one that looks like the service's own
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--host-resolver-rules=MAP *.test 127.0.0.1',
-    ],
+    args: [...chromiumArgs, '--host-resolver-rules=MAP *.test 127.0.0.1'],
   },
 })
 

@@ -13,3 +13,13 @@ export function chromiumPath(): string {
     return '/usr/bin/chromium'
   }
 }
+
+/** Chromium switches for a quiet, repeatable run: no GPU, no first-run or background traffic, no QUIC. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+]

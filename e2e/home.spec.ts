@@ -3,6 +3,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import dayjs from 'dayjs'
 import { test, expect, whenStarted, settled } from './fixtures'
+import { postEnvelope } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
@@ -19,20 +20,7 @@ const codec = createRsaCodec({
 
 /** Calls the stand-in as the app does and opens an encrypted payload. */
 async function api(base: string, path: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      token: settings.app.accessToken,
-      app_id: settings.app.appId,
-      from: 'tarvelin_app',
-      device_type: 'android',
-      app_version: '4.1.4',
-      device_number: '',
-      ...body,
-    }),
-  })
-  const env = await res.json()
+  const env = await postEnvelope(base, path, body)
   const d = env.Data
   return { ...env, Data: d && d.is_encrypted ? await codec.decode(d.data, d.encrypt_info) : d }
 }

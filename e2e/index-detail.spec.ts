@@ -1,8 +1,9 @@
 // The index detail page against the stand-in: opened from the board, ranges, tabs, the menu, the
 // legend that follows the pointer, related news, and the charts' failure states.
 import { readFileSync } from 'node:fs'
-import type { Frame, Locator, Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { drawnFrame } from './charts'
 
 const chartLibrary: { src: string } = JSON.parse(
   readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),
@@ -21,19 +22,6 @@ async function openDetail(page: Page, openApp: (path?: string) => Promise<Page>,
     .filter({ has: page.locator('.col.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
     .click()
   await expect(page.locator('.index-detail')).toBeVisible()
-}
-
-/** The frame of the chart host page inside `box`, once it has drawn `times` times. */
-async function drawnFrame(box: Locator, times = 1): Promise<Frame> {
-  const iframe = box.locator('iframe')
-  await expect(iframe).toHaveCount(1)
-  const frame = (await (await iframe.elementHandle())!.contentFrame())!
-  await frame.waitForFunction(
-    (n) => Number(document.getElementById('tv-chart')?.getAttribute('data-drawn') || 0) >= n,
-    times,
-    { timeout: 15_000 },
-  )
-  return frame
 }
 
 /** Waits until the chart in a host page has ended its drawing animation (for screenshots). */

@@ -2,6 +2,7 @@
 // items with video, sound, share panel and sign-in reload; the ranking list; column management.
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, settled, whenStarted } from './fixtures'
+import { registerBySms } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 
@@ -396,34 +397,8 @@ test.describe('news detail', () => {
   })
 })
 
-async function signUp(page: Page, base: string): Promise<string> {
-  const mobile = '137' + String(Date.now()).slice(-8)
-  const envelope = (body: Record<string, unknown>) => ({
-    token: settings.app.accessToken,
-    app_id: settings.app.appId,
-    from: 'tarvelin_app',
-    device_type: 'android',
-    app_version: '4.1.4',
-    device_number: '',
-    ...body,
-  })
-  const post = async (path: string, body: Record<string, unknown>) => {
-    const env = await (await page.request.post(base + path, { data: envelope(body) })).json()
-    expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-    return env.Data
-  }
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await page.request.get(`${base}/__dev/sms?mobile=${mobile}`)).json()
-  const data = await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd: 'News2024x',
-    captcha: sms.code,
-    accept: 1,
-  })
-  return String(data.Uid)
-}
+const signUp = (page: Page, base: string) =>
+  registerBySms(base, '137' + String(Date.now()).slice(-8), 'News2024x', { request: page.request })
 
 test.describe('ranking list', () => {
   const rank = (page: Page) => page.locator('.rt-window[data-route="pages/RankList/index"]')

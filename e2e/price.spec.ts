@@ -4,6 +4,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test'
 import dayjs from 'dayjs'
 import { test, expect, whenStarted, settled } from './fixtures'
+import { registerBySms } from './standIn'
 import { ensureProvisioned } from '../server/provision'
 import { createCipher } from '../server/core/crypto'
 import { createRsaCodec } from '../src/utils/rsaCodec'
@@ -79,35 +80,8 @@ async function hoverUntil(page: Page, chart: Locator, text: string) {
 }
 
 /** Registers a new account through the stand-in (the browser context keeps its session cookie). */
-async function signUp(request: APIRequestContext, base: string): Promise<string> {
-  const mobile = '139' + String(Date.now()).slice(-8)
-  const envelope = (body: Body) => ({
-    token: settings.app.accessToken,
-    app_id: settings.app.appId,
-    from: 'tarvelin_app',
-    device_type: 'android',
-    app_version: '4.1.4',
-    device_number: '',
-    ...body,
-  })
-  const post = async (path: string, body: Body) => {
-    const res = await request.post(base + path, { data: envelope(body) })
-    const env = await res.json()
-    expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-    return env.Data
-  }
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await request.get(`${base}/__dev/sms?mobile=${mobile}`)).json()
-  const data = await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd: 'Price2024',
-    captcha: sms.code,
-    accept: 1,
-  })
-  return String(data.Uid)
-}
+const signUp = (request: APIRequestContext, base: string) =>
+  registerBySms(base, '139' + String(Date.now()).slice(-8), 'Price2024', { request })
 
 test.describe('price tab', () => {
   test('each material tab lists its prices', async ({ openApp }) => {

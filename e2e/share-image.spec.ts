@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { test, expect, whenStarted } from './fixtures'
+import { registerBySms } from './standIn'
 
 const chartLibrary: { src: string } = JSON.parse(
   readFileSync('src/components/ChartView/chartLibrary.json', 'utf8'),
@@ -192,38 +193,8 @@ async function shot(page: Page, name: string) {
 }
 
 /** Registers a new account through the stand-in; the browser context keeps its session cookie. */
-async function signUp(page: Page, base: string): Promise<string> {
-  const { ensureProvisioned } = await import('../server/provision')
-  const settings = ensureProvisioned()
-  const mobile = '137' + String(Date.now()).slice(-8)
-  const post = async (path: string, body: Body) => {
-    const res = await page.request.post(base + path, {
-      data: {
-        token: settings.app.accessToken,
-        app_id: settings.app.appId,
-        from: 'tarvelin_app',
-        device_type: 'android',
-        app_version: '4.1.4',
-        device_number: '',
-        ...body,
-      },
-    })
-    const env = await res.json()
-    expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-    return env.Data
-  }
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await page.request.get(`${base}/__dev/sms?mobile=${mobile}`)).json()
-  const data = await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd: 'Share2024',
-    captcha: sms.code,
-    accept: 1,
-  })
-  return String(data.Uid)
-}
+const signUp = (page: Page, base: string) =>
+  registerBySms(base, '137' + String(Date.now()).slice(-8), 'Share2024', { request: page.request })
 
 test.describe('share-image dialog', () => {
   test('the index card of the trend and of the K-line each draw their chart into the image', async ({

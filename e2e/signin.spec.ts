@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test'
 import { test, expect, userAgents, type DevClient, whenStarted } from './fixtures'
 import { ensureProvisioned } from '../server/provision'
 import { mobileMaker, myTab, nextMinute, tabItem, win } from './accounts'
+import { registerBySms, smsOf, type Body } from './standIn'
 import { createRsaCodec } from '../src/utils/rsaCodec'
 
 const settings = ensureProvisioned()
@@ -14,8 +15,6 @@ const replyCodec = createRsaCodec({
 })
 const SHOTS = process.env.SHOTS_DIR
 
-type Body = Record<string, any>
-
 const loginPage = (page: Page) => win(page, 'pages/Login/index')
 
 /** A number no other test of this run uses. */
@@ -23,25 +22,6 @@ const newMobile = mobileMaker('15')
 
 /** The API takes only the content type the app sends. */
 const json = { 'content-type': 'application/json' }
-
-async function api(dev: DevClient, path: string, body: Body): Promise<Body> {
-  const res = await fetch(dev.url + path, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({
-      token: settings.app.accessToken,
-      app_id: settings.app.appId,
-      from: 'tarvelin_app',
-      device_type: 'android',
-      app_version: '4.1.4',
-      device_number: '',
-      ...body,
-    }),
-  })
-  const env = await res.json()
-  expect(env.Code, `${path}: ${env.Msg}`).toBe(200)
-  return env.Data
-}
 
 /** A call with the session of a password sign-in made outside the browser. */
 async function signedInPost(dev: DevClient, who: { mobile: string; pwd: string }, path: string, body: Body) {
@@ -60,8 +40,7 @@ async function signedInPost(dev: DevClient, who: { mobile: string; pwd: string }
   expect((await reply.json()).Code).toBe(200)
 }
 
-const smsCode = async (dev: DevClient, mobile: string) =>
-  (await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()).code as string
+const smsCode = async (dev: DevClient, mobile: string) => (await smsOf(dev.url, mobile)).code as string
 
 /** An account made through the service (outside the browser). */
 async function account(
@@ -69,16 +48,7 @@ async function account(
   pwd = 'Sign2024',
 ): Promise<{ mobile: string; pwd: string; uid: string }> {
   const mobile = newMobile()
-  await api(dev, '/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const data = await api(dev, '/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd,
-    captcha: await smsCode(dev, mobile),
-    accept: 1,
-  })
-  return { mobile, pwd, uid: String(data.Uid) }
+  return { mobile, pwd, uid: await registerBySms(dev.url, mobile, pwd) }
 }
 
 async function started(page: Page) {

@@ -5,8 +5,7 @@ import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { startStandIn } from '../e2e/standIn'
-import { ensureProvisioned } from '../server/provision'
+import { registerBySms, startStandIn } from '../e2e/standIn'
 
 export function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`)
@@ -114,33 +113,5 @@ export async function nextMark(page: Page, name: string, timeout = 60_000): Prom
 
 /** A new account; the context keeps its session cookie. */
 export async function signUp(page: Page, base: string): Promise<string> {
-  const settings = ensureProvisioned()
-  const mobile = '136' + String(Date.now()).slice(-8)
-  const post = async (path: string, body: Record<string, unknown>) => {
-    const res = await page.request.post(base + path, {
-      data: {
-        token: settings.app.accessToken,
-        app_id: settings.app.appId,
-        from: 'tarvelin_app',
-        device_type: 'android',
-        app_version: '4.1.4',
-        device_number: '',
-        ...body,
-      },
-    })
-    const env = await res.json()
-    if (env.Code !== 200) throw new Error(`${path}: ${env.Msg}`)
-    return env.Data
-  }
-  await post('/userapi/home/Captcha/sendSmsCaptcha', { type: 1, mobile, login_name: '', uid: '' })
-  const sms = await (await page.request.get(`${base}/__dev/sms?mobile=${mobile}`)).json()
-  const data = await post('/userapi/home/Register/register', {
-    come: 111,
-    register_type: 1,
-    mobile,
-    pwd: 'Bench2024',
-    captcha: sms.code,
-    accept: 1,
-  })
-  return String(data.Uid)
+  return registerBySms(base, '136' + String(Date.now()).slice(-8), 'Bench2024', { request: page.request })
 }

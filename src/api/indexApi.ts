@@ -1,6 +1,6 @@
 // Index board, header values, trends, weekly K-lines, the index menu and a price detail's trend.
 // Every payload may come plain or encrypted; the readers open it and check what the pages read.
-import { endpoint, isRecord, opened, recordOf, rowsOf, rowsOrEmpty, ShapeError, type Row } from './endpoint'
+import { endpoint, isRecord, opened, recordOf, rowsOf, rowsOrEmpty, ShapeError } from './endpoint'
 
 /** One row of the index board. */
 export interface LatestIndexItem {
@@ -17,20 +17,41 @@ export interface LatestIndexItem {
 /** The board: one member per index (a list is read in its order). */
 export type IndexBoard = Record<string, LatestIndexItem> | LatestIndexItem[]
 
-/** The header values of one index. */
-export type LatestIndexDetail = Row
+/** The header values of one index: its latest value and change, and the same week a year before. */
+export interface LatestIndexDetail {
+  ID_DValue?: number | string
+  diff?: number | string
+  diff_rate?: number | string
+  prev_year_value?: number | string
+  prev_year_diff?: number | string
+  prev_year_diff_rate?: number | string
+  [key: string]: unknown
+}
 
 /** One point of a trend. */
 export interface TrendRow {
+  /** null where the service has no date for the point */
+  date?: string | number | null
+  value?: number | string
+  [key: string]: unknown
+}
+
+/** The summary of a trend's latest point, as the price-index block shows it. */
+export interface TrendSummary {
   date?: string | number
   value?: number | string
+  diff?: number | string
+  diff_rate?: number | string
+  pre_year_value?: number | string
+  pre_year_diff?: number | string
+  pre_year_diff_rate?: number | string
   [key: string]: unknown
 }
 
 export interface Trend {
   data: TrendRow[]
   /** The latest point's summary, when the reply gives one. */
-  info: Row | null
+  info: TrendSummary | null
 }
 
 /** One week of the K-line. */
@@ -98,14 +119,17 @@ async function readBoard(data: unknown): Promise<IndexBoard> {
 /** An empty reply is no header; anything else must be a record. */
 async function readHeader(data: unknown): Promise<LatestIndexDetail | null> {
   if (data === undefined || data === null || data === '') return null
-  return recordOf(await opened(data), 'header')
+  return recordOf<LatestIndexDetail>(await opened(data), 'header')
 }
 
 /** No payload is a trend without points. */
 async function readTrend(data: unknown): Promise<Trend> {
   if (data === undefined || data === null || data === '') return { data: [], info: null }
   const v = recordOf(await opened(data), 'trend')
-  return { data: rowsOrEmpty<TrendRow>(v.data, 'trend rows'), info: isRecord(v.info) ? v.info : null }
+  return {
+    data: rowsOrEmpty<TrendRow>(v.data, 'trend rows'),
+    info: isRecord(v.info) ? (v.info as TrendSummary) : null,
+  }
 }
 
 async function readPricePoints(data: unknown): Promise<PricePoint[]> {

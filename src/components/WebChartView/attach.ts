@@ -5,7 +5,9 @@ import { isProxy, toRaw } from 'vue'
 
 export const PRICE_CHART_IDS = ['priceChart', 'priceChartShare'] as const
 
-type Opt = Record<string, unknown>
+/** Chart options as the chart views take them: a plain record, copied before it is drawn. */
+export type ChartOptions = Record<string, unknown>
+type Opt = ChartOptions
 
 /** A deep copy of plain option data (reactive proxies unwrapped); functions are kept as they are. */
 export function cloneOptions<T>(value: T): T {

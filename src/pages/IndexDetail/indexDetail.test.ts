@@ -8,6 +8,7 @@ import IndexDetail from './index.vue'
 import BaseModeIndexDetail from '@/pages/BaseModeIndexDetail/index.vue'
 import IndexPrice from './Base/IndexPrice.vue'
 import QuelmarKLine from './Base/QuelmarKLine.vue'
+import SelectMenu from './Base/SelectMenu.vue'
 import RelatedNews from '@/components/NewsItem/RelatedNews.vue'
 import { api, resetApi } from './apiMocks'
 import { deferred, storeWithIndex, trendReply } from './testing'
@@ -248,6 +249,35 @@ describe('index detail page', () => {
   ])('hands the board position of %j to the menu', async (query, position) => {
     const { page } = await openPage(undefined, query as Record<string, string>)
     expect((page.vm as any).typeIndex).toBe(position)
+  })
+
+  it.each([
+    [
+      'another index: the trend tab',
+      { name: '水泥' },
+      { region: '全国', name: '平板玻璃', type: 1, code: 'G0' },
+      0,
+    ],
+    [
+      '水泥 of another region: the tab stays',
+      { name: '水泥' },
+      { region: '华东', name: '水泥', type: 4, code: 'C3' },
+      1,
+    ],
+    [
+      'another region of the index: the tab stays',
+      { name: '熟料' },
+      { region: '华东', name: '熟料', type: 4, code: 'K3' },
+      1,
+    ],
+  ])("makes the menu's choice the selected index, %s", async (_case, index, choice, tab) => {
+    const { page } = await openPage(index)
+    await store.dispatch('updateTabAct', 1)
+    page.findComponent(SelectMenu).vm.$emit('choose', choice)
+    await flushPromises()
+    expect(store.state.index.indexInfo).toEqual(choice)
+    expect(store.state.index.tabIndex).toBe(tab)
+    expect(api.latestIndexInfo).toHaveBeenLastCalledWith({ ID_DI_Code: choice.code })
   })
 
   it('shows the related news, below the charts, once the trend is drawn', async () => {

@@ -474,25 +474,24 @@ describe('SelectMenu', () => {
     expect(wrapper.find('.sm-title').text()).toBe('全国水泥价格指数(DOLXU 2009年=100点)')
   })
 
-  it('chooses an index with one region at once, as 平板玻璃, and returns to the trend tab', async () => {
+  it('chooses an index with one region at once, as 平板玻璃, and closes', async () => {
     api.indexAppMenu.mockResolvedValue(tree())
     const { wrapper } = await openMenu()
-    await store.dispatch('updateTabAct', 1)
     await rows(wrapper, 'type')[2].trigger('click')
     await flushPromises()
-    expect(store.state.index.indexInfo).toEqual({ region: '全国', name: '平板玻璃', type: 1, code: 'G0' })
-    expect(store.state.index.tabIndex).toBe(0)
+    expect(wrapper.emitted('choose')).toEqual([[{ region: '全国', name: '平板玻璃', type: 1, code: 'G0' }]])
     expect(wrapper.emitted('input')!.at(-1)).toEqual([false])
+    // the page owns the selected index
+    expect(store.state.index.indexInfo.code).toBe('C0')
   })
 
-  it('keeps the chart tab for 水泥 of another region', async () => {
+  it('chooses 水泥 of another region by its region row', async () => {
     api.indexAppMenu.mockResolvedValue(tree())
     const { wrapper } = await openMenu()
-    await store.dispatch('updateTabAct', 1)
     await rows(wrapper, 'city')[1].trigger('click')
     await flushPromises()
-    expect(store.state.index.indexInfo).toEqual({ region: '华东', name: '水泥', type: 4, code: 'C3' })
-    expect(store.state.index.tabIndex).toBe(1)
+    expect(wrapper.emitted('choose')).toEqual([[{ region: '华东', name: '水泥', type: 4, code: 'C3' }]])
+    expect(wrapper.emitted('input')!.at(-1)).toEqual([false])
   })
 
   it('shows the regions of an index with several, and keeps positions on a class tap', async () => {
@@ -501,7 +500,7 @@ describe('SelectMenu', () => {
     await rows(wrapper, 'type')[1].trigger('click')
     await flushPromises()
     expect(rows(wrapper, 'city').map((r: any) => r.text())).toEqual(['全国', '华东'])
-    expect(store.state.index.indexInfo.name).toBe('水泥')
+    expect(wrapper.emitted('choose')).toBeUndefined()
     await rows(wrapper, 'class')[1].trigger('click')
     expect(wrapper.find('.sm-col--class .sm-row--act').text()).toBe('玻璃钢材')
     // the old position 1 lies outside the new class: nothing is highlighted, nothing fails

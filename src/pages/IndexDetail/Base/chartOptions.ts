@@ -6,7 +6,7 @@ import chartFunctionsSource from './chartFunctions.js?raw'
 
 /** The server row behind a chart point, with the day it falls on (what the legends read). */
 export interface PointRow {
-  date?: string | number
+  date?: string | number | null
   formatTime?: string
   value?: number | string
   diff?: number | string

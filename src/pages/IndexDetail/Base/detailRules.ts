@@ -7,9 +7,8 @@ import type { NewsListRequest } from '@/api/newsApi'
 import { materialNewsRequest } from '@/components/NewsItem/relatedNews'
 import { filterTimestamp } from '@/utils/filterUtils'
 import { localDate, localDay } from '@/utils/localDates'
+import type { KLineRow, TrendRow } from '@/api/indexApi'
 import type { ChartPoint, PointRow } from './chartOptions'
-
-type Row = Record<string, unknown>
 
 /** The time-range buttons, by `actTime`. */
 export const RANGE_LABELS = ['近1月', '近3月', '近1年', '近3年', '全部'] as const
@@ -51,7 +50,7 @@ export function toMs(date: unknown): number {
 }
 
 /** Trend rows as chart points (rows whose date cannot be read cannot be placed and are left out). */
-export function trendPoints(rows: Row[]): ChartPoint[] {
+export function trendPoints(rows: TrendRow[]): ChartPoint[] {
   const out: ChartPoint[] = []
   for (const row of rows) {
     if (!row || typeof row !== 'object') continue
@@ -69,7 +68,7 @@ export function endDates(points: ChartPoint[]): [string, string] {
 }
 
 /** K-line rows as candles: time, open, close, low, high. */
-export function kLinePoints(rows: Row[]): ChartPoint[] {
+export function kLinePoints(rows: KLineRow[]): ChartPoint[] {
   const out: ChartPoint[] = []
   for (const row of rows) {
     if (!row || typeof row !== 'object') continue

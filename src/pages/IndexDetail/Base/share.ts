@@ -1,20 +1,20 @@
 // The share record of an index, written into globalData.shareInfo just before the share-image
 // dialog opens. Everything is copied: the card never shares an object with the page.
-import { cloneOptions } from '@/components/WebChartView/attach'
+import { cloneOptions, type ChartOptions } from '@/components/WebChartView/attach'
+import type { LatestIndexDetail, TrendSummary } from '@/api/indexApi'
 import type { ShareInfo } from '@/App'
-
-type Row = Record<string, unknown>
+import type { PointRow } from './chartOptions'
 
 /** What the page reads of its price-index block when it shares. */
 export interface PriceBlockState {
-  info?: Row | ''
+  info?: TrendSummary | ''
   yData?: unknown[]
-  shareOptions?: Row | ''
-  actLegendData?: Row
+  shareOptions?: ChartOptions | ''
+  actLegendData?: PointRow
 }
 
 export function shareRecord(
-  info: Row | null | undefined,
+  info: LatestIndexDetail | null | undefined,
   startTime: string,
   endTime: string,
   block: PriceBlockState | null | undefined,
@@ -26,7 +26,7 @@ export function shareRecord(
     details: { ...cloneOptions(info ?? {}), startTime, endTime },
     indexPriceDetails: hasSummary
       ? {
-          info: cloneOptions(block!.info as Row),
+          info: cloneOptions(block!.info as TrendSummary),
           yData: cloneOptions(block!.yData ?? []),
           options: cloneOptions(block!.shareOptions ?? ''),
           actLegendData: cloneOptions(block!.actLegendData ?? {}),

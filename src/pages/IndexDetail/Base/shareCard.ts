@@ -1,12 +1,12 @@
 // The index share card's rules: which request reloads its chart, how the reply becomes points,
 // the chart options, the title and the date line, and how a figure is written.
 import dayjs, { type Dayjs } from 'dayjs'
+import { isRecord } from '@/api/endpoint'
+import type { IndexTrendRequest, KLineRequest } from '@/api/indexApi'
 import { color } from '@/common/colorTables'
 import { indexNameConfig, regionConfig } from '@/common/dictionaries'
 import { ALL_START, kLinePoints, trendPoints, type IndexRef } from './detailRules'
 import { markerImages, xSpan, type ChartPoint } from './chartOptions'
-
-type Row = Record<string, unknown>
 
 /** 0 the trend, 1 the weekly K-line. */
 export type CardTab = 0 | 1
@@ -17,10 +17,8 @@ export interface SharedRange {
   endTime?: string
 }
 
-export interface CardRequest {
-  api: 'indexTrend' | 'priceIndexKLine'
-  body: Record<string, unknown>
-}
+export type CardRequest =
+  { api: 'indexTrend'; body: IndexTrendRequest } | { api: 'priceIndexKLine'; body: KLineRequest }
 
 /** The request that reloads the card's chart for the shared range. */
 export function cardRequest(index: IndexRef, range: SharedRange, tab: CardTab): CardRequest {
@@ -161,5 +159,4 @@ export function figure(value: unknown): string {
 }
 
 /** A record or nothing: what the card reads of a shared member. */
-export const recordOrNull = (v: unknown): Row | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null
+export const recordOrNull = (v: unknown) => (isRecord(v) ? v : null)
