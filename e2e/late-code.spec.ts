@@ -240,7 +240,7 @@ test('an action sheet whose code cannot come says so at the bottom, and comes on
   page,
   openApp,
 }) => {
-  const code = chunk('action-sheet')
+  const code = chunk('vantParts')
   await page.addInitScript(() => localStorage.setItem('rt:devtools', '1'))
   await page.route(code, (r) => r.abort('internetdisconnected'))
   await openApp('/')
