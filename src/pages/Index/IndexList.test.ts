@@ -258,4 +258,21 @@ describe('banner', () => {
       expect(w.find('.ads-banner').exists()).toBe(banner)
     },
   )
+
+  it.each([
+    ['once its picture is there', [{ content: '/media/a.png' }], true],
+    ['at once for an empty reply', [], false],
+  ])('notes the first screen with the rows and the banner %s', async (_kind, list, picture) => {
+    const w = mountBoard()
+    boards()[0].resolve([reply[1]])
+    ads()[0].resolve(list)
+    await flushPromises()
+    const noted = () => runtime.memory.marks.filter((m) => m === 'app:first-screen').length
+    expect(noted()).toBe(picture ? 0 : 1)
+    if (picture) {
+      await w.find('.ads-img[fetchpriority="high"]').trigger('load')
+      await flushPromises()
+      expect(noted()).toBe(1)
+    }
+  })
 })
