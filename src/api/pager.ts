@@ -20,7 +20,7 @@ export interface PagerOptions {
   slice?: number
 }
 
-/** Resolves in a later task of the script thread, after the browser had a chance to draw. */
+/** Resolves in a later task of the script thread: the browser may draw and handle input between. */
 export const nextTask = (): Promise<void> =>
   new Promise((resolve) => {
     const channel = new MessageChannel()
