@@ -19,7 +19,7 @@ import { createShare } from './share'
 import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
-import { promptLinks, sys, sysBack } from './sys'
+import { dialogsCode, promptLinks, sys, sysBack } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo, whenIdle } from './system'
 import { createUiApi } from './ui'
 import '../components/bar.css'
@@ -280,6 +280,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       // a page that could not load (offline) loads once the network is back; the tab pages' code
       // comes ahead of their first tap, when the browser is idle
       window.addEventListener('online', () => void stack.retryFailed())
+      // the system dialogs' code is there before a tap asks for one (a failure: fetched at that tap)
+      void aheadIdle()
+        .then(() => loadCode(dialogsCode))
+        .catch((e) => console.warn('[runtime] dialogs not fetched ahead', e))
       void aheadIdle()
         .then(() => stack.prefetchTabs())
         .then(() => runtime.system.mark('rt:tabs-fetched'))
