@@ -7,11 +7,8 @@ import { agreementOfAddress } from './common/agreementTypes'
 import './static/styles/base.css'
 import './static/styles/theme.css'
 
-// the consent prompt's configuration, once the app has it
-const privacyFiles = import.meta.glob<PrivacyPromptConfig>('./androidPrivacy.json', {
-  eager: true,
-  import: 'default',
-})
+// the consent prompt's configuration, once the app has it; fetched when the prompt shows
+const privacyFiles = import.meta.glob<{ default: PrivacyPromptConfig }>('./androidPrivacy.json')
 
 async function boot() {
   const runtime = createBrowserRuntime({

@@ -32,8 +32,8 @@ const permissionsCode = () => import('./permissions')
 
 export interface BrowserRuntimeOptions {
   config: AppConfig
-  /** The app's consent prompt configuration (Android). */
-  privacyPrompt?: PrivacyPromptConfig
+  /** The app's consent prompt configuration (Android), or its module, fetched when the prompt shows. */
+  privacyPrompt?: PrivacyPromptConfig | (() => Promise<{ default: PrivacyPromptConfig }>)
   /** Base address for links of the consent prompt given as paths. */
   linkBase?: string
   /** The address and title a link of the consent prompt opens with; null keeps the link as it is. */
@@ -120,7 +120,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   const privacy = createConsent({
     platform: () => info.platform,
     state,
-    config: () => opts.privacyPrompt ?? {},
+    config: () => {
+      const p = opts.privacyPrompt
+      return typeof p === 'function' ? loadCode(p).then((m) => m.default) : (p ?? {})
+    },
     linkBase: () => opts.linkBase ?? location.origin,
     loadCode,
   })
