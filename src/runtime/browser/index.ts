@@ -19,7 +19,7 @@ import { createShare } from './share'
 import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
-import { dialogsCode, promptLinks, sys, sysBack } from './sys'
+import { dialogsCode, promptLinks, sys, sysBack, type PromptLink } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo, whenIdle } from './system'
 import { createUiApi } from './ui'
 import '../components/bar.css'
@@ -37,7 +37,7 @@ export interface BrowserRuntimeOptions {
   /** Base address for links of the consent prompt given as paths. */
   linkBase?: string
   /** The address and title a link of the consent prompt opens with; null keeps the link as it is. */
-  promptLink?: (href: string) => { url: string; title: string } | null
+  promptLink?: (href: string) => PromptLink | Promise<PromptLink>
   /** The identity provider's sign-in page (WeChat and Apple sign-in). */
   identityProviderUrl?: string
   /** The element the frame takes over (default #app). */

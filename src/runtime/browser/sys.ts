@@ -68,7 +68,8 @@ export const sys = reactive({
 export const dialogsCode = () => import('./frame/RtDialogs.vue')
 
 /** How the app wants a link of the consent prompt shown (address and title); null: as it is. */
-export const promptLinks: { resolve: ((href: string) => { url: string; title: string } | null) | null } = {
+export type PromptLink = { url: string; title: string } | null
+export const promptLinks: { resolve: ((href: string) => PromptLink | Promise<PromptLink>) | null } = {
   resolve: null,
 }
 
