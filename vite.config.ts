@@ -23,6 +23,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    // the phone's web view knows module preloads: no polyfill in the entry
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: { groups: [startupChunkGroup(root)] } },
     },

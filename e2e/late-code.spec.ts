@@ -287,3 +287,44 @@ test("a price row's arrow keeps its square while the icon code comes: the price 
   expect(Math.abs(after.x - before.x)).toBeLessThan(1)
   expect(Math.abs((await line.locator('.van-icon').boundingBox())!.width - 14)).toBeLessThan(1)
 })
+
+test('a system dialog whose code cannot come says so at the bottom, and comes on a tap', async ({
+  page,
+  openApp,
+}) => {
+  const code = chunk('RtDialogs')
+  await page.addInitScript(() => localStorage.setItem('rt:devtools', '1'))
+  await page.route(code, (r) => r.abort('internetdisconnected'))
+  await openApp('/')
+  await started(page)
+  const answer = page.evaluate(() =>
+    (window as any).__rt.ui.showModal({ title: '提示', content: '确定退出吗？' }).then((r: any) => r.confirm),
+  )
+  const failed = page.locator('.rt-system .lazy-piece-failed')
+  await expect(failed).toHaveText(FAILED)
+  const box = (await failed.boundingBox())!
+  expect(box.y + box.height).toBeGreaterThan(800)
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/late-system-dialog.png` })
+  await page.unroute(code)
+  await failed.click()
+  const modal = page.getByRole('dialog', { name: '提示' })
+  await expect(modal).toContainText('确定退出吗？')
+  await modal.getByRole('button', { name: '确定' }).click()
+  expect(await answer).toBe(true)
+})
+
+test('with the page list out of reach another tab says its page failed, and comes once the network is back', async ({
+  page,
+  openApp,
+}) => {
+  const code = chunk('fileLists')
+  await page.route(code, (r) => r.abort('internetdisconnected'))
+  await openApp('/')
+  await started(page)
+  await page.locator('.rt-tabbar').getByText('价格').click()
+  await expect(price(page).locator('.rt-load-failed-box')).toContainText('页面加载失败，请检查网络后重试')
+  await page.unroute(code)
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
+  await expect(price(page).getByText('水泥', { exact: true })).toBeVisible()
+})

@@ -2,24 +2,31 @@
 // the first is the entry page) and the component tag map. Pages and components load on demand.
 import { type Component } from 'vue'
 import type { AppConfig, PageKind, RouteDef, WindowStyle } from '@/runtime/types'
-import { lazyPiece } from '@/runtime/lazyPiece'
+import { lazyPiece, loadLater } from '@/runtime/lazyPiece'
 // the tab bar's icons are shapes drawn in the page (their sources in art/images): no picture to
 // fetch or decode before the first screen
 import { tabIcons } from './static/images/tabIcons'
 
-// the files that may hold a route's page
-const pageFiles = import.meta.glob<{ default: Component }>([
-  './pages/*/index.vue',
-  './pages/BaseMode/Setting.vue',
-  './pages/BindTip/wechat.vue',
-  './components/{ShareDialog,ShareImageDialog,Update,ImageCropper}/index.vue',
-])
+const ENTRY_PAGE = 'pages/Index/index'
+const entryPageCode = () => import('./pages/Index/index.vue')
+const fileListsCode = () => import('./fileLists')
 
-function loader(route: string): RouteDef['component'] {
-  const page = pageFiles[`./${route}.vue`]
-  if (!page) throw new Error(`no page file for route ${route}`)
-  return page
+/** The loader of a file named in the file lists (fileLists.ts), which come at the first such load. */
+function listed(list: 'pageFiles' | 'componentFiles', file: string) {
+  return async (): Promise<{ default: Component }> => {
+    const lists = await loadLater(fileListsCode).catch((err: unknown) => {
+      // without the lists' address: the caller must not ask for the lists in place of the file
+      throw new Error(`the file lists did not load (${err instanceof Error ? err.name : 'error'})`)
+    })
+    const load = lists[list][file]
+    if (!load) throw new Error(`no file ${file}`)
+    return load()
+  }
 }
+
+// the home tab's page comes with start-up; the others by the file lists
+const loader = (route: string): RouteDef['component'] =>
+  route === ENTRY_PAGE ? entryPageCode : listed('pageFiles', `./${route}.vue`)
 
 const BAR = '#ffffff'
 
@@ -118,15 +125,8 @@ export const routes: RouteDef[] = [
 ]
 
 // ------------------------------------------------------------------ component tag map
-// One line per tag; a tag is registered once its file exists.
-const componentFiles = import.meta.glob<{ default: Component }>([
-  './components/*/index.vue',
-  './components/FontIcons/ZelIcons.vue',
-  './components/ChartView/*.vue',
-  './components/WebChartView/*.vue',
-])
-
-const componentTags: [tag: string, file: string][] = [
+// One line per tag (each file is in the component list of fileLists.ts).
+export const componentTags: [tag: string, file: string][] = [
   ['zel-icons', './components/FontIcons/ZelIcons.vue'],
   ['scroll-tabs', './components/ScrollTabs/index.vue'],
   ['scroll-tags', './components/ScrollTags/index.vue'],
@@ -150,10 +150,7 @@ function tagMap(): Record<string, Component> {
     // its square kept while its code comes, so the text beside it does not move when it does
     'van-icon': lazyPiece(() => import('./components/VanIcon/index'), { room: iconRoom }),
   }
-  for (const [tag, file] of componentTags) {
-    const lazy = componentFiles[file]
-    if (lazy) out[tag] = lazyPiece(lazy)
-  }
+  for (const [tag, file] of componentTags) out[tag] = lazyPiece(listed('componentFiles', file))
   return out
 }
 
@@ -162,7 +159,7 @@ const appConfig: AppConfig = {
   versionName: '4.1.4',
   versionCode: 24081602,
   language: 'zh-Hans',
-  entryPage: 'pages/Index/index',
+  entryPage: ENTRY_PAGE,
   globalWindow: { titleColor: '#000000', title: 'Tarvelin', barColor: '#FFFFFF', pageBackground: '#F3F5F8' },
   statusBar: { background: '#FFFFFF', textStyle: 'dark' },
   tabBar: {

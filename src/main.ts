@@ -3,15 +3,14 @@ import { installRuntime } from '@/runtime'
 import { createBrowserRuntime, type PrivacyPromptConfig } from '@/runtime/browser'
 import appConfig from './app.config'
 import { settings } from './settings'
-import { agreementOfAddress } from './common/agreementTypes'
 import './static/styles/base.css'
 import './static/styles/theme.css'
 
-// the consent prompt's configuration, once the app has it
-const privacyFiles = import.meta.glob<PrivacyPromptConfig>('./androidPrivacy.json', {
-  eager: true,
-  import: 'default',
-})
+// the consent prompt's configuration, once the app has it; fetched when the prompt shows
+const privacyFiles = import.meta.glob<{ default: PrivacyPromptConfig }>('./androidPrivacy.json')
+
+// the agreement pages' table, needed only when a link of the prompt is tapped
+const agreementCode = () => import('./common/agreementTypes')
 
 async function boot() {
   const runtime = createBrowserRuntime({
@@ -21,7 +20,9 @@ async function boot() {
     identityProviderUrl: settings.identityProviderUrl,
     // the prompt's agreement links open as the agreement viewer shows them
     promptLink: (href) =>
-      agreementOfAddress(href, runtime.storage.getSync('theme'), settings.mobileSiteOrigin),
+      runtime.system
+        .loadCode(agreementCode)
+        .then((m) => m.agreementOfAddress(href, runtime.storage.getSync('theme'), settings.mobileSiteOrigin)),
   })
   installRuntime(runtime)
   await runtime.consentGate()

@@ -51,12 +51,14 @@ describe('consent flow', () => {
     sys.consent = null
   })
 
-  function setup(platform: 'android' | 'ios' = 'android', support = true) {
+  function setup(platform: 'android' | 'ios' = 'android', support = true, later = false) {
     const backend = memoryBackend()
+    const config = { ...privacy, disagreeMode: { support, loadNativePlugins: false } }
     const consent = createConsent({
       platform: () => platform,
       state: createRuntimeState(backend),
-      config: () => ({ ...privacy, disagreeMode: { support, loadNativePlugins: false } }),
+      // the configuration may come with the prompt's code
+      config: () => (later ? new Promise((r) => setTimeout(() => r(config), 5)) : config),
       linkBase: () => base,
     })
     return { backend, consent }
@@ -107,6 +109,17 @@ describe('consent flow', () => {
     const { consent } = setup('android', false)
     const done = consent.runPrompt()
     await answer(1, false)
+    await answer(2, false)
+    await answer(1, true)
+    expect(await done).toBe(true)
+  })
+
+  it('a configuration that comes with the prompt gives its texts and its mode for refusal', async () => {
+    const { consent } = setup('android', false, true)
+    const done = consent.runPrompt()
+    expect(await shown(1)).toMatchObject({ title: '服务条款及隐私保护', accept: '同意' })
+    await answer(1, false)
+    expect(await shown(2)).toMatchObject({ title: '温馨提示' })
     await answer(2, false)
     await answer(1, true)
     expect(await done).toBe(true)

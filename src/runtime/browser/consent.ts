@@ -53,7 +53,8 @@ const promptHtml = () => import('./promptHtml')
 export function createConsent(opts: {
   platform: () => Platform
   state: RuntimeState
-  config: () => PrivacyPromptConfig
+  /** The app's prompt configuration (it may come with the prompt's code). */
+  config: () => PrivacyPromptConfig | Promise<PrivacyPromptConfig>
   linkBase: () => string
   reload?: () => void
   /** Loads code fetched on first use; a plain call by default. */
@@ -63,8 +64,11 @@ export function createConsent(opts: {
 
   const view = async (step: 1 | 2): Promise<Omit<ConsentView, 'resolve'>> => {
     // the sanitiser is loaded only when a prompt is shown: most launches never need it
-    const { sanitizePromptHtml } = await (opts.loadCode ?? ((l) => l()))(promptHtml)
-    const c = { ...FALLBACK_PROMPT, ...(opts.config() ?? {}) }
+    const [{ sanitizePromptHtml }, config] = await Promise.all([
+      (opts.loadCode ?? ((l) => l()))(promptHtml),
+      opts.config(),
+    ])
+    const c = { ...FALLBACK_PROMPT, ...(config ?? {}) }
     const second = { ...FALLBACK_PROMPT.second, ...(c.second ?? {}) }
     const styles = { ...FALLBACK_PROMPT.styles, ...(c.styles ?? {}) }
     return {
@@ -101,11 +105,10 @@ export function createConsent(opts: {
     runPrompt(): Promise<boolean> {
       if (running) return running
       running = (async () => {
-        const support = opts.config()?.disagreeMode?.support ?? true
         for (;;) {
           if (await ask(1)) break
           if (await ask(2)) break
-          if (support) {
+          if ((await opts.config())?.disagreeMode?.support ?? true) {
             api.disagree()
             return false
           }

@@ -19,7 +19,7 @@ import { createShare } from './share'
 import { createWebViews } from './sharedScripts'
 import { PageStack } from './stack'
 import { createRuntimeState, createStorageApi, defaultBackend } from './storage'
-import { promptLinks, sys, sysBack } from './sys'
+import { dialogsCode, promptLinks, sys, sysBack, type PromptLink } from './sys'
 import { createSystemApi, frameWidth, readSystemInfo, whenIdle } from './system'
 import { createUiApi } from './ui'
 import '../components/bar.css'
@@ -32,12 +32,12 @@ const permissionsCode = () => import('./permissions')
 
 export interface BrowserRuntimeOptions {
   config: AppConfig
-  /** The app's consent prompt configuration (Android). */
-  privacyPrompt?: PrivacyPromptConfig
+  /** The app's consent prompt configuration (Android), or its module, fetched when the prompt shows. */
+  privacyPrompt?: PrivacyPromptConfig | (() => Promise<{ default: PrivacyPromptConfig }>)
   /** Base address for links of the consent prompt given as paths. */
   linkBase?: string
   /** The address and title a link of the consent prompt opens with; null keeps the link as it is. */
-  promptLink?: (href: string) => { url: string; title: string } | null
+  promptLink?: (href: string) => PromptLink | Promise<PromptLink>
   /** The identity provider's sign-in page (WeChat and Apple sign-in). */
   identityProviderUrl?: string
   /** The element the frame takes over (default #app). */
@@ -120,7 +120,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   const privacy = createConsent({
     platform: () => info.platform,
     state,
-    config: () => opts.privacyPrompt ?? {},
+    config: () => {
+      const p = opts.privacyPrompt
+      return typeof p === 'function' ? loadCode(p).then((m) => m.default) : (p ?? {})
+    },
     linkBase: () => opts.linkBase ?? location.origin,
     loadCode,
   })
@@ -280,6 +283,10 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       // a page that could not load (offline) loads once the network is back; the tab pages' code
       // comes ahead of their first tap, when the browser is idle
       window.addEventListener('online', () => void stack.retryFailed())
+      // the system dialogs' code is there before a tap asks for one (a failure: fetched at that tap)
+      void aheadIdle()
+        .then(() => loadCode(dialogsCode))
+        .catch((e) => console.warn('[runtime] dialogs not fetched ahead', e))
       void aheadIdle()
         .then(() => stack.prefetchTabs())
         .then(() => runtime.system.mark('rt:tabs-fetched'))

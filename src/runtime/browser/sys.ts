@@ -1,6 +1,7 @@
 // State of the "native" layer that the runtime draws above the pages: status bar, system dialogs
 // (modal, consent prompt, permission request), the settings sheet, action sheets and the small
-// web page viewer of the consent prompt's links. Rendered by components/RtSystem.vue.
+// web page viewer of the consent prompt's links. Rendered by frame/RtSystem.vue and, for the dialogs,
+// frame/RtDialogs.vue, whose code is fetched after the first screen.
 import { reactive } from 'vue'
 import type { ModalOptions, Platform, ShareRequest } from '../types'
 
@@ -63,8 +64,12 @@ export const sys = reactive({
   share: null as ShareSheet | null,
 })
 
+/** The dialogs' code (fetched ahead when the browser is idle after the first screen). */
+export const dialogsCode = () => import('./frame/RtDialogs.vue')
+
 /** How the app wants a link of the consent prompt shown (address and title); null: as it is. */
-export const promptLinks: { resolve: ((href: string) => { url: string; title: string } | null) | null } = {
+export type PromptLink = { url: string; title: string } | null
+export const promptLinks: { resolve: ((href: string) => PromptLink | Promise<PromptLink>) | null } = {
   resolve: null,
 }
 
