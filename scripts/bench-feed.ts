@@ -13,14 +13,11 @@
 // development route; --column names another, which keeps its seeded rows.
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type ConsoleMessage, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
-import { arg, build, startServer } from './benchKit'
+import { type ConsoleMessage, type Page } from '@playwright/test'
+import { arg, build, launchBrowser, phoneContext, startServer } from './benchKit'
 
 const CPU_SLOWDOWN = 4
 const GOAL_MS = 50
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
 // as text: a function here would be transpiled with helpers the page does not have
 const REPORTER = `(() => {
@@ -114,20 +111,9 @@ async function main() {
     })
     if (!deep.ok) throw new Error(`the stand-in did not deepen the sub-column: ${deep.status}`)
   }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: ANDROID_UA,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    const context = await browser.newContext(phoneContext)
     // the runtime's consent record, as a user who has agreed has it
     await context.addInitScript(
       `if (!localStorage.getItem('rt:consent')) localStorage.setItem('rt:consent', 'agreed')`,

@@ -19,9 +19,8 @@
 import { writeFileSync, existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
-import { arg, build, median, startServer } from './benchKit'
+import { type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { arg, build, launchBrowser, median, phoneContext, startServer } from './benchKit'
 import chartLibrary from '../src/components/ChartView/chartLibrary.json'
 
 const CPU_SLOWDOWN = 4
@@ -35,8 +34,6 @@ const P1_GOAL = 3.5
 const FLOOR_GOAL = 1.9
 const P2_GOAL_BYTES = 80 * 1024
 const P3_GOAL = 1.3
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 /** Strings that only the chart library's code holds. */
 const CHART_LIBRARY = /__ec_inner_|__ec_|zrender/
 
@@ -181,13 +178,7 @@ const TREND_DRAW_RECORDER = `(() => {
 const contextOptions = {
   // the page scripts of the measures are texts, which the app's CSP (no eval) would refuse
   bypassCSP: true,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: ANDROID_UA,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  ...phoneContext,
 }
 
 /** Milliseconds from the start of navigation to the first frame painted with the element. */
@@ -315,17 +306,7 @@ async function main() {
       '<body><div id="bench-blank">建筑材料价格指数</div></body></html>\n',
   )
   const { proc, url } = await startServer(dist)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  })
+  const browser = await launchBrowser()
   try {
     console.log(`\nChromium, CPU slowdown ${CPU_SLOWDOWN}x, 390x844, median of ${runs} cold loads`)
     const references: Record<'blank' | 'chart', () => Promise<number>> = {

@@ -5,9 +5,8 @@
 //   npx tsx scripts/bench-news.ts [--runs 5] [--dist <built app>] [--chars 80000]
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
-import { arg, build, median, startServer } from './benchKit'
+import { type Browser } from '@playwright/test'
+import { arg, build, launchBrowser, median, startServer } from './benchKit'
 
 const CPU_SLOWDOWN = 4
 const READY = 'bench-news-ready'
@@ -82,10 +81,7 @@ async function main() {
   }
   if (!existsSync(dist)) throw new Error(`no built app at ${dist}`)
   const { proc, url } = await startServer(dist, { TARVELIN_DEV_ROUTES: '1' })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
+  const browser = await launchBrowser()
   const patch = (body: unknown) =>
     fetch(url + '/__dev/detail', { method: 'POST', body: JSON.stringify(body) })
   try {

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
+import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 import { registerBySms, startStandIn } from '../e2e/standIn'
 
 export function arg(name: string): string | undefined {
@@ -48,18 +48,7 @@ export const phoneContext = {
   timezoneId: 'Asia/Shanghai',
 }
 
-export const launchBrowser = () =>
-  chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  })
+export const launchBrowser = () => chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 
 /**
  * Runs `body` against the stand-in serving the app at `--dist`, or a fresh build of it (removed

@@ -2,7 +2,7 @@
 // (modal, consent prompt, permission request), the settings sheet, action sheets and the small
 // web page viewer of the consent prompt's links. Rendered by frame/RtSystem.vue and, for the dialogs,
 // frame/RtDialogs.vue, whose code is fetched after the first screen.
-import { reactive } from 'vue'
+import { reactive, type StyleValue } from 'vue'
 import type { ModalOptions, Platform, ShareRequest } from '../types'
 
 export interface ModalRequest {
@@ -108,4 +108,16 @@ export function sysBack(): boolean {
   }
   // the consent prompt cannot be dismissed: it waits for an answer
   return !!sys.consent
+}
+
+/** The room a bottom sheet holds while its code is on the way (and where it says it cannot come). */
+export const SHEET_ROOM: StyleValue = {
+  position: 'fixed',
+  left: '0',
+  right: '0',
+  bottom: '0',
+  zIndex: '2001',
+  minHeight: '120px',
+  background: '#ffffff',
+  borderRadius: '16px 16px 0 0',
 }
