@@ -1,9 +1,10 @@
 // Build steps for start-up, which runs nothing of the app before the consent check, then sends the
 // home tab's board request and needs the app object, its globals, the store and the home tab's page:
-//   - two chunks hold the modules only start-up's code imports (not the entry's): the board
-//     request's ("request": the API client, the codec, the endpoint) and the rest ("startup"),
-//     instead of some thirty small shared chunks: every file the browser preloads costs the script
-//     thread a task, and the request must not wait for the rest of the app's code to run;
+//   - the entry's modules (with Vue and the runtime) are one chunk, and two chunks hold the modules
+//     only start-up's code imports: the board request's ("request": the API client, the codec, the
+//     endpoint) and the rest ("startup"), instead of some thirty small shared chunks: every file
+//     the browser preloads costs the script thread tasks, and the request must not wait for the
+//     rest of the app's code to run;
 //   - the entry page names both and what they import as module preloads, so the browser fetches and
 //     compiles them beside the entry instead of in later rounds (a preload runs nothing);
 //   - the entry's chunks and these two open with V8's compile hint, so their functions are compiled
@@ -19,6 +20,8 @@ const ENTRY_FILE = 'src/main.ts'
 const REQUEST_FILES = ['src/pages/Index/Base/earlyRequests.ts']
 const STARTUP_FILES = ['src/App.ts', 'src/appGlobals.ts', 'src/pages/Index/index.vue']
 const CHUNKS = ['request', 'startup'] as const
+/** The entry's chunk, named as the build names an entry. */
+const ENTRY_CHUNK = 'index'
 /** Pages fetched ahead of their first use (the board preloads the detail page a row opens). */
 const AHEAD_FILES = ['src/pages/IndexDetail/index.vue']
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
@@ -61,7 +64,9 @@ export function startupChunkGroup(root: string) {
   return {
     name(id: string, graph: ModuleGraph): string | null {
       modules ??= startupModules(root, graph)
-      return modules.chunkOf.get(id) ?? null
+      // the entry and everything it imports (Vue, the runtime) are one file: each file of the
+      // module graph costs the script thread tasks before any of it runs
+      return modules.chunkOf.get(id) ?? (modules.entry.has(id) ? ENTRY_CHUNK : null)
     },
     debugName: 'start-up',
     // their dependencies stay where they are: the entry's in the entry's chunks
