@@ -1,13 +1,13 @@
-// Cost of the app's request encryption and reply decryption, each beside the raw cost of the library
-// steps it is made of (RSA on BigInt, AES-CBC in Web Crypto, JSON.parse), so the app's own overhead
-// shows; the table code AES the app falls back on, and Node's own AES, for scale.
+// Cost of the app's request encryption and reply decryption, each beside the raw cost of the same
+// steps by a plain BigInt RSA library (bit by bit powers), AES-CBC in Web Crypto and JSON.parse, so
+// the app's own overhead shows; the table code AES the app falls back on, and Node's own AES, for scale.
 // Run: npx tsx scripts/bench-crypto.ts  (uses the provisioned development keys in data/)
 import { createCipheriv, createDecipheriv, randomBytes, webcrypto } from 'node:crypto'
 import { cbc } from '@noble/ciphers/aes.js'
 import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js'
 import { createCipher } from '../server/core/crypto'
 import { ensureProvisioned } from '../server/provision'
-import { createRsaCodec, privateKeyOf, publicKeyOf, splitPieces } from '../src/utils/rsaCodec'
+import { createRsaCodec, pkcs1Decrypt, privateKeyOf, publicKeyOf, splitPieces } from '../src/utils/rsaCodec'
 
 const { app, service } = ensureProvisioned()
 const codec = createRsaCodec({ publicKey: app.requestPublicKey, privateKey: app.replyPrivateKey })
@@ -104,7 +104,9 @@ const figures = [
     `decode, 200-row price list (${payloadBytes} B JSON)`,
     await measure(() => codec.decode(payload.data, payload.encrypt_info), 40),
   ],
+  [`  app's RSA step of the key record alone`, await measure(() => pkcs1Decrypt(replyKey, info), 40)],
   [`  raw: RSA decrypt by d + Web Crypto AES-CBC + JSON.parse`, await measure(rawDecodeWeb, 40)],
+  [`  raw: RSA decrypt by d alone`, await measure(() => PKCS1_KEM.decrypt(replyKey, info), 40)],
   [`  raw: RSA decrypt by d + table code AES-CBC + JSON.parse`, await measure(rawDecode, 40)],
   [`  Node AES-128-CBC decrypt + JSON.parse, same payload`, await measure(nodeDecrypt, 400)],
 ] as const

@@ -1,11 +1,10 @@
 // RSA request pieces and AES reply payloads, bound to a pair of keys. `utils/rsa` binds it to the
 // provisioned keys; the benchmark and the tests bind it to keys of their own choosing.
-// RSA (PKCS#1 v1.5) runs on native BigInt, the reply key's step by the Chinese remainder theorem;
-// AES-CBC in the browser's own Web Crypto, off the script thread. The table code of a small AES
-// library is loaded only where Web Crypto cannot serve (192-bit keys, or no secure context): its
+// RSA (PKCS#1 v1.5) runs on native BigInt, the reply key's step by the Chinese remainder theorem
+// with a windowed modular power; bytes and integers meet through hex text, not per-byte BigInt
+// shifts. AES-CBC in the browser's own Web Crypto, off the script thread. The table code of a small
+// AES library is loaded only where Web Crypto cannot serve (192-bit keys, or no secure context): its
 // tables are built when its module runs, which the home tab's start-up should not pay.
-import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js'
-import { I2OSP, OS2IP, pow } from 'micro-rsa-dsa-dh/utils.js'
 
 /** One RSA block under a 1024-bit key with PKCS#1 v1.5 padding holds at most this many bytes. */
 const BLOCK_BYTES = 117
@@ -71,6 +70,108 @@ export function normalizePem(pem: string): string {
   return `-----BEGIN ${m[1]}-----\n${body.match(/.{1,64}/g)!.join('\n')}\n-----END ${m[1]}-----\n`
 }
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'))
+
+/** The unsigned big-endian integer of some bytes (OS2IP); no bytes give 0. */
+export function bytesToBigInt(bytes: Uint8Array): bigint {
+  let hex = ''
+  for (let i = 0; i < bytes.length; i++) hex += HEX_PAIRS[bytes[i]]
+  return hex ? BigInt('0x' + hex) : 0n
+}
+
+/** The value of one lower-case hex digit, given its character code. */
+const nibble = (code: number) => (code < 0x3a ? code - 0x30 : code - 0x57)
+
+/** x as exactly `length` big-endian bytes (I2OSP); throws where it does not fit. */
+export function bigIntToBytes(x: bigint, length: number): Uint8Array {
+  const digits = x === 0n ? '' : x.toString(16)
+  if (x < 0n || digits.length > 2 * length) throw new Error('integer too large')
+  const hex = digits.padStart(2 * length, '0')
+  const out = new Uint8Array(length)
+  for (let i = 0; i < length; i++)
+    out[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1))
+  return out
+}
+
+/** The length of n in bytes: the size of every RSA block under a key of modulus n. */
+export const byteLengthOf = (n: bigint): number => (n.toString(16).length + 1) >> 1
+
+/** Window width by exponent size: wider windows save multiplications but cost a larger table. */
+const windowBits = (bits: number) => (bits > 671 ? 6 : bits > 239 ? 5 : bits > 79 ? 4 : bits > 23 ? 3 : 1)
+
+/**
+ * base^exp mod m, left to right over the exponent's bits with a sliding window of odd powers:
+ * for a 512-bit exponent about 100 multiplications beside the squarings, against 256 bit by bit.
+ */
+export function modPow(base: bigint, exp: bigint, m: bigint): bigint {
+  if (m <= 0n || exp < 0n) throw new RangeError('modPow wants a positive modulus and exponent >= 0')
+  if (m === 1n) return 0n
+  const bits = exp.toString(2)
+  const width = windowBits(bits.length)
+  const b = ((base % m) + m) % m
+  // odd[i] = b^(2i+1)
+  const odd = [b]
+  if (width > 1) {
+    const square = (b * b) % m
+    for (let i = 1; i < 1 << (width - 1); i++) odd.push((odd[i - 1] * square) % m)
+  }
+  let r = 1n
+  let started = false
+  for (let i = 0; i < bits.length;) {
+    if (bits[i] === '0') {
+      if (started) r = (r * r) % m
+      i++
+      continue
+    }
+    // the longest run of at most `width` bits from here that ends in a 1
+    let end = Math.min(i + width, bits.length)
+    while (bits[end - 1] === '0') end--
+    const value = parseInt(bits.slice(i, end), 2)
+    if (started) {
+      for (let k = i; k < end; k++) r = (r * r) % m
+      r = (r * odd[value >> 1]) % m
+    } else {
+      r = odd[value >> 1]
+      started = true
+    }
+    i = end
+  }
+  return r
+}
+
+/** Writes random bytes into the whole of `bytes`. */
+export type RandomFill = (bytes: Uint8Array) => void
+
+const randomFill: RandomFill = (bytes) => {
+  globalThis.crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>)
+}
+
+/**
+ * RSAES-PKCS1-v1_5 encryption of one block of `size` bytes (the key's byte length): the padding is
+ * drawn in one go, and its rare zero bytes drawn again, since the padding may hold none.
+ */
+export function pkcs1Encrypt(
+  key: { n: bigint; e: bigint },
+  message: Uint8Array,
+  size = byteLengthOf(key.n),
+  fill: RandomFill = randomFill,
+): Uint8Array {
+  if (message.length > size - 11) throw new Error('message too long')
+  const em = new Uint8Array(size)
+  const padding = em.subarray(2, size - message.length - 1)
+  em[1] = 0x02
+  fill(padding)
+  const one = new Uint8Array(1)
+  for (let i = 0; i < padding.length; i++) {
+    while (padding[i] === 0) {
+      fill(one)
+      padding[i] = one[0]
+    }
+  }
+  em.set(message, size - message.length)
+  return bigIntToBytes(modPow(bytesToBigInt(em), key.e, key.n), size)
+}
+
 /** The DER bytes of a PEM key: the base64 body between the marker lines. */
 function derOf(pem: string): Uint8Array {
   return fromBase64(normalizePem(pem).split('\n').slice(1, -2).join(''))
@@ -119,11 +220,7 @@ function integers(bytes: Uint8Array, seq: Der): bigint[] {
   if (seq.tag !== SEQUENCE) throw new Error('not an RSA key')
   return childrenOf(bytes, seq)
     .filter((e) => e.tag === INTEGER)
-    .map((e) => {
-      let hex = ''
-      for (let i = e.start; i < e.end; i++) hex += bytes[i].toString(16).padStart(2, '0')
-      return BigInt('0x' + (hex || '0'))
-    })
+    .map((e) => bytesToBigInt(bytes.subarray(e.start, e.end)))
 }
 
 /** The public key of an X.509 SubjectPublicKeyInfo ("PUBLIC KEY") or a PKCS#1 "RSA PUBLIC KEY". */
@@ -173,21 +270,20 @@ export function privateKeyOf(pem: string): PrivateKey {
 /** c^d mod n, by the remainder theorem where the key has its primes (two half-size steps). */
 export function privateStep(key: PrivateKey, c: bigint): bigint {
   const crt = key.crt
-  if (!crt) return pow(c, key.d, key.n)
-  const m1 = pow(c % crt.p, crt.dp, crt.p)
-  const m2 = pow(c % crt.q, crt.dq, crt.q)
+  if (!crt) return modPow(c, key.d, key.n)
+  const m1 = modPow(c, crt.dp, crt.p)
+  const m2 = modPow(c, crt.dq, crt.q)
   let h = (crt.qInv * (m1 - m2)) % crt.p
   if (h < 0n) h += crt.p
   return m2 + h * crt.q
 }
 
 /** RSAES-PKCS1-v1_5 decryption of one block; every fault is the same "decryption error". */
-function pkcs1Decrypt(key: PrivateKey, block: Uint8Array): Uint8Array {
-  const k = (key.n.toString(16).length + 1) >> 1
-  if (block.length !== k || k < 11) throw new Error('decryption error')
-  const c = OS2IP(block)
+export function pkcs1Decrypt(key: PrivateKey, block: Uint8Array, size = byteLengthOf(key.n)): Uint8Array {
+  if (block.length !== size || size < 11) throw new Error('decryption error')
+  const c = bytesToBigInt(block)
   if (c >= key.n) throw new Error('decryption error')
-  const em = I2OSP(privateStep(key, c), k)
+  const em = bigIntToBytes(privateStep(key, c), size)
   if (em[0] !== 0x00 || em[1] !== 0x02) throw new Error('decryption error')
   const separator = em.indexOf(0x00, 2)
   // at least eight bytes of padding
@@ -230,13 +326,16 @@ interface PayloadKey {
 const subtle: typeof globalThis.crypto.subtle | undefined = globalThis.crypto?.subtle
 
 export function createRsaCodec(keys: RsaKeys): RsaCodec {
-  let publicKey: { n: bigint; e: bigint } | undefined
-  let privateKey: PrivateKey | undefined
-  const requestKey = () => (publicKey ??= publicKeyOf(keys.publicKey))
-  const replyKey = () => (privateKey ??= privateKeyOf(keys.privateKey))
+  // each key read once, with its block size
+  let publicKey: { key: { n: bigint; e: bigint }; size: number } | undefined
+  let privateKey: { key: PrivateKey; size: number } | undefined
+  const sized = <K extends { n: bigint }>(key: K) => ({ key, size: byteLengthOf(key.n) })
+  const requestKey = () => (publicKey ??= sized(publicKeyOf(keys.publicKey)))
+  const replyKey = () => (privateKey ??= sized(privateKeyOf(keys.privateKey)))
 
   function encrypt(text: string): string {
-    return toBase64(PKCS1_KEM.encrypt(requestKey(), encoder.encode(String(text ?? ''))))
+    const { key, size } = requestKey()
+    return toBase64(pkcs1Encrypt(key, encoder.encode(String(text ?? '')), size))
   }
 
   function encode(text: string): string {
@@ -252,7 +351,8 @@ export function createRsaCodec(keys: RsaKeys): RsaCodec {
 
   /** Opens the key record: the key text, the separator, the vector text (a second separator ends it). */
   function payloadKey(encryptInfo: unknown): PayloadKey {
-    const record = strictDecoder.decode(pkcs1Decrypt(replyKey(), fromBase64(String(encryptInfo))))
+    const { key: reply, size } = replyKey()
+    const record = strictDecoder.decode(pkcs1Decrypt(reply, fromBase64(String(encryptInfo)), size))
     const at = record.indexOf(SEPARATOR)
     if (at < 0) throw new Error('key record without separator')
     const key = encoder.encode(record.slice(0, at))
