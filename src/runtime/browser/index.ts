@@ -211,7 +211,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     events,
     ui,
     system: (() => {
-      const system = createSystemApi(() => info, window, loadCode)
+      const system = createSystemApi(() => info, window, loadCode, aheadIdle)
       const mark = system.mark
       system.mark = (name) => {
         mark(name)
