@@ -126,7 +126,8 @@ const App: TarvelinApp = {
       .getNetworkType()
       .then(async ({ networkType }) => {
         if (networkType !== 'none') return
-        // offline, the region load fails at once with its own toast; the warning must be the one left
+        // offline, the loads held at launch go now: they and the region load fail at once with their
+        // own toasts, and the warning must be the one left
         releaseLoads()
         await Promise.race([regions, new Promise((r) => setTimeout(r, NO_NETWORK_WAIT_MS))])
         rt.ui.showToast({ title: NO_NETWORK_TEXT, icon: 'none' })
