@@ -213,6 +213,33 @@ test.describe('every start and foreground', () => {
     await shot(page, 'startup-agreement-dark')
   })
 
+  test("the launch's column, user and region loads go out after the board's rows, in that order", async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('app:uid', JSON.stringify('1'))
+      // each request with whether the rows were drawn when it was sent
+      const sent: [string, boolean][] = []
+      Object.assign(window, { __sent: sent })
+      const send = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        sent.push([new URL(String(input), location.href).pathname, !!document.querySelector('.board-row')])
+        return send(input, init)
+      }
+    })
+    await openApp()
+    const launchLoads = [
+      '/vomonewsapi/home/productcolumncofig/fetchproductcolumncofig',
+      '/userapi/home/member/getAppMemberInfo',
+      '/enterprise/home/outside/fetchAllArea',
+    ]
+    const sent = () => page.evaluate(() => (window as unknown as { __sent: [string, boolean][] }).__sent)
+    await expect
+      .poll(async () => (await sent()).filter(([path]) => launchLoads.includes(path)))
+      .toEqual(launchLoads.map((path) => [path, true]))
+  })
+
   test('a stored theme "blue" becomes "light"', async ({ page, openApp }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {

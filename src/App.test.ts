@@ -13,7 +13,8 @@ vi.mock('@/store', () => ({
 }))
 vi.mock('@/utils/version', () => ({ checkVersion: vi.fn(async () => undefined) }))
 import { checkVersion } from '@/utils/version'
-import App, { createGlobalData } from './App'
+import { FIRST_SCREEN_MARK } from '@/runtime'
+import App, { LAUNCH_LOADS_WAIT_MS, createGlobalData } from './App'
 
 let runtime: MemoryRuntime
 
@@ -24,6 +25,15 @@ function launch(platform: 'android' | 'ios', consented = true) {
   App.onLaunch!({ path: 'pages/Index/index', query: {} })
 }
 const names = () => dispatched.map(([n]) => n)
+
+/** Launched, the launch's own loads sent: what a later return to the foreground finds. */
+async function launched() {
+  launch('android')
+  App.onShow!()
+  await vi.advanceTimersByTimeAsync(LAUNCH_LOADS_WAIT_MS)
+  dispatched.length = 0
+  runtime.memory.toasts.length = 0
+}
 
 beforeEach(() => {
   dispatched.length = 0
@@ -39,8 +49,9 @@ afterEach(() => {
 describe('onLaunch', () => {
   it('Android without consent: loads, locks portrait, relaunches into the basic mode and starts nothing else', async () => {
     launch('android', false)
-    expect(names()).toEqual(['getColumnListAction', 'getUserInfoAction'])
     expect(runtime.memory.orientation).toBe('portrait-primary')
+    await vi.advanceTimersByTimeAsync(LAUNCH_LOADS_WAIT_MS)
+    expect(names()).toEqual(['getColumnListAction', 'getUserInfoAction'])
     expect(runtime.memory.navLog).toEqual([{ op: 'reLaunch', url: '/pages/BaseMode/index' }])
     await vi.advanceTimersByTimeAsync(5000)
     expect(runtime.memory.navLog).toHaveLength(1)
@@ -77,9 +88,53 @@ describe('onLaunch', () => {
   })
 })
 
+describe("the launch's loads", () => {
+  const LOADS = ['getColumnListAction', 'getUserInfoAction', 'GetRegionAction']
+  // the theme's timer runs beside them
+  const loads = () => names().filter((n) => n !== 'loadTheme' && n !== 'changeTheme')
+
+  it.each([
+    { platform: 'android', shownAt: 300, sentAt: 300 },
+    { platform: 'android', shownAt: null, sentAt: LAUNCH_LOADS_WAIT_MS },
+    { platform: 'ios', shownAt: 500, sentAt: 500 },
+    { platform: 'ios', shownAt: null, sentAt: LAUNCH_LOADS_WAIT_MS },
+  ] as const)(
+    '$platform, first screen at $shownAt ms: sent at $sentAt ms in their order, then the visitor load',
+    async ({ platform, shownAt, sentAt }) => {
+      launch(platform)
+      App.onShow!()
+      await vi.advanceTimersByTimeAsync(sentAt - 1)
+      expect(loads()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      if (shownAt !== null) runtime.system.mark(FIRST_SCREEN_MARK)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(loads().slice(0, LOADS.length)).toEqual(LOADS)
+      await vi.advanceTimersByTimeAsync(LAUNCH_LOADS_WAIT_MS)
+      expect(loads()).toEqual(platform === 'ios' ? [...LOADS, 'getVisitorInfoAction'] : LOADS)
+    },
+  )
+
+  it('offline at launch they go at once: their failures come before the network warning', async () => {
+    launch('android')
+    runtime.memory.network = 'none'
+    const { store } = await import('@/store')
+    for (const name of LOADS)
+      vi.mocked(store.dispatch).mockImplementationOnce(async () => {
+        dispatched.push([name, undefined])
+        runtime.ui.showToast({ title: `${name} failed`, icon: 'none' })
+      })
+    App.onShow!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(runtime.memory.toasts.map((t) => t.title)).toEqual([
+      ...LOADS.map((name) => `${name} failed`),
+      '网络连接失败，请检查网络设置。',
+    ])
+  })
+})
+
 describe('onShow', () => {
   it('offline, the warning follows the failed region load, so it is the toast left on screen', async () => {
-    launch('android')
+    await launched()
     runtime.memory.network = 'none'
     const { store } = await import('@/store')
     vi.mocked(store.dispatch).mockImplementationOnce(async () => {
@@ -94,7 +149,7 @@ describe('onShow', () => {
   })
 
   it('offline with a region load that hangs, the warning still comes within a second', async () => {
-    launch('android')
+    await launched()
     runtime.memory.network = 'none'
     const { store } = await import('@/store')
     vi.mocked(store.dispatch).mockImplementationOnce(() => new Promise(() => {}))
@@ -106,8 +161,7 @@ describe('onShow', () => {
   })
 
   it('reloads the regions at once and the theme 300 ms later with the stored value', async () => {
-    launch('android')
-    dispatched.length = 0
+    await launched()
     runtime.storage.setSync('theme', 'blue')
     App.onShow!()
     expect(names()).toEqual(['GetRegionAction'])
@@ -122,7 +176,7 @@ describe('onShow', () => {
     ['none', ['网络连接失败，请检查网络设置。']],
     ['wifi', []],
   ] as const)('network %s: toasts %j', async (network, toasts) => {
-    launch('android')
+    await launched()
     runtime.memory.network = network
     App.onShow!()
     App.onShow!()

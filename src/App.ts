@@ -54,6 +54,11 @@ export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置。'
 export const NO_NETWORK_WAIT_MS = 1000
 /** Noted once start-up has opened its first page (the home tab, or the basic mode's home). */
 export const STARTED_MARK = 'app:started'
+/**
+ * Longest wait of the launch's own loads for the first screen: they still go out before the switch
+ * to the home tab (and the visitor load), as when nothing held them.
+ */
+export const LAUNCH_LOADS_WAIT_MS = 800
 
 const log = (message: string, detail?: unknown) => devLog('app', message, detail)
 
@@ -63,12 +68,27 @@ const run = <N extends ActionName>(name: N, ...payload: ActionArgs<N>) =>
     log(`${name} failed`, err)
   })
 
+// The launch's loads (columns, user record, regions) are for other screens than the first one, and
+// each costs the script thread a store, a request and its reply: they are held until the home tab's
+// first screen is there (at most LAUNCH_LOADS_WAIT_MS), then go out in the order they were asked.
+let held: (() => void)[] | null = null
+const whenLaunched = (load: () => void) => (held ? held.push(load) : load())
+function releaseLoads(): void {
+  const loads = held
+  held = null
+  loads?.forEach((load) => load())
+}
+
 const App: TarvelinApp = {
   globalData: createGlobalData(),
 
   onLaunch() {
-    void this.getColumnListAction()
-    void this.getUserInfoAction()
+    held = []
+    void rt.system.afterFirstScreen().then(releaseLoads)
+    // set before the switch to the home tab, whose timer of the same delay thus fires after it
+    setTimeout(releaseLoads, LAUNCH_LOADS_WAIT_MS)
+    whenLaunched(() => void this.getColumnListAction())
+    whenLaunched(() => void this.getUserInfoAction())
     rt.system.setOrientation('portrait-primary')
 
     const { osName } = rt.system.getInfoSync()
@@ -98,7 +118,7 @@ const App: TarvelinApp = {
   },
 
   onShow() {
-    const regions = this.GetRegionAction()
+    const regions = new Promise<void>((resolve) => whenLaunched(() => resolve(this.GetRegionAction())))
     setTimeout(() => {
       void run('loadTheme').then(() => run('changeTheme', rt.storage.getSync('theme')))
     }, 300)
@@ -106,7 +126,9 @@ const App: TarvelinApp = {
       .getNetworkType()
       .then(async ({ networkType }) => {
         if (networkType !== 'none') return
-        // offline, the region load fails at once with its own toast; the warning must be the one left
+        // offline, the loads held at launch go now: they and the region load fail at once with their
+        // own toasts, and the warning must be the one left
+        releaseLoads()
         await Promise.race([regions, new Promise((r) => setTimeout(r, NO_NETWORK_WAIT_MS))])
         rt.ui.showToast({ title: NO_NETWORK_TEXT, icon: 'none' })
       })

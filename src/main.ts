@@ -17,7 +17,10 @@ async function boot() {
     config: appConfig,
     privacyPrompt: privacyFiles['./androidPrivacy.json'],
     linkBase: settings.mobileSiteOrigin,
-    identityProviderUrl: settings.identityProviderUrl,
+    // read at the first sign-in, not at start
+    get identityProviderUrl() {
+      return settings.identityProviderUrl
+    },
     // the prompt's agreement links open as the agreement viewer shows them
     promptLink: (href) =>
       runtime.system

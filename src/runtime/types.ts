@@ -246,6 +246,11 @@ export interface SystemApi {
   setOrientation(o: 'portrait-primary' | 'portrait' | 'landscape'): void
   /** Resolves once the script thread is idle, within about a second: for work that can wait for the screen. */
   whenIdle(): Promise<void>
+  /**
+   * Resolves at an idle moment once the first screen is complete (`FIRST_SCREEN_MARK` noted, or
+   * `FIRST_SCREEN_WAIT_MS` after start): for work that nothing of the first screen needs.
+   */
+  afterFirstScreen(): Promise<void>
   /** Called after the window's size changed, once `getInfoSync` gives the new metrics. */
   onWindowResize(cb: () => void): void
   /** Notes a moment of the app's life (e.g. "app:started") where benches and tests can see it. */

@@ -85,6 +85,8 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
   sys.statusBarHeight = info.statusBarHeight
   installKeyActivation(document)
   createApp(RtSystem).mount(systemEl)
+  // a dialog can be closed by the back key: the history mirror is there once one shows
+  let dialogShown = () => {}
   // while a system dialog is up, the pages are out of reach (also for assistive technology)
   watchEffect(() => {
     pagesEl.inert = !!(
@@ -96,6 +98,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
       sys.share ||
       sys.actionSheet
     )
+    if (pagesEl.inert) queueMicrotask(() => dialogShown())
   })
   document.documentElement.dataset.rtPlatform = info.platform
 
@@ -142,13 +145,26 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
         })),
     )
 
+  // The browser's history mirrors the stack from the first screen on (its first entries cost the
+  // start), or sooner once there is something to go back from: a second page or a system dialog.
   let mirror: HistoryMirror | null = null
+  let launched = false
+  const mirrorHistory = () => {
+    if (!launched) return
+    mirror ??= createHistoryMirror({
+      onBack: () => {
+        if (signIn?.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
+        else void stack.backKey()
+      },
+    })
+    mirror.sync(stack.state.stack.length)
+  }
   const media = createMedia(() => stack.currentPages().at(-1)?.id)
   const stack: PageStack = new PageStack(config, {
     getApp: () => appObject,
     loadCode,
     onChange: () => {
-      mirror?.sync(stack.state.stack.length)
+      if (mirror || stack.state.stack.length > 1) mirrorHistory()
       media.pagesChanged(stack.currentPages().map((p) => p.id))
       const top = stack.top()
       document.title = top?.title || config.name
@@ -211,7 +227,7 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
     events,
     ui,
     system: (() => {
-      const system = createSystemApi(() => info, window, loadCode)
+      const system = createSystemApi(() => info, window, loadCode, aheadIdle)
       const mark = system.mark
       system.mark = (name) => {
         mark(name)
@@ -248,12 +264,9 @@ export function createBrowserRuntime(opts: BrowserRuntimeOptions): BrowserRuntim
 
     async launch({ app, setup }) {
       appObject = app
-      mirror = createHistoryMirror({
-        onBack: () => {
-          if (signIn?.cancel() || sysBack()) mirror?.sync(stack.state.stack.length)
-          else void stack.backKey()
-        },
-      })
+      launched = true
+      void aheadIdle().then(mirrorHistory)
+      dialogShown = mirrorHistory
       const pageApp = createApp(RtPages, { metrics })
       pageApp.provide('rtStack', stack)
       installHookStrategies(pageApp)

@@ -134,9 +134,11 @@ export function createSystemApi(
   getInfo: () => SystemInfo,
   win: Window = window,
   loadCode: LoadCode = createCodeLoader({ origin: win.location?.origin }),
+  afterFirstScreen: () => Promise<void> = () => whenIdle(win, IDLE_WAIT_MS),
 ): SystemApi {
   return {
     whenIdle: () => whenIdle(win, IDLE_WAIT_MS),
+    afterFirstScreen,
     onWindowResize: (cb) => win.addEventListener('resize', () => cb()),
     mark(name) {
       // a performance mark for benches, and a word of the root's data-rt-marks for tests' locators

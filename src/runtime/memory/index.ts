@@ -3,6 +3,7 @@
 import { createCodeLoader } from '../codeLoader'
 import { createEvents } from '../events'
 import { createHttpApi, type FetchLike } from '../http'
+import { FIRST_SCREEN_MARK, FIRST_SCREEN_WAIT_MS } from '../index'
 import { parseRouteUrl as parseUrl } from '../url'
 import type {
   AppConfig,
@@ -212,6 +213,20 @@ export function createMemoryRuntime(
     auth: { providers: ['weixin', 'apple'], loginAnswers: {}, userInfoAnswers: [], logins: [], logouts: [] },
   }
   let appleUser: unknown = null
+  // as in the browser: the first screen's mark, or the longest wait for it (counted from the first ask)
+  let firstScreen: { promise: Promise<void>; done(): void } | null = null
+  const afterFirstScreen = () => {
+    if (!firstScreen) {
+      let done = () => {}
+      const promise = new Promise<void>((resolve) => {
+        done = resolve
+        setTimeout(resolve, FIRST_SCREEN_WAIT_MS)
+      })
+      firstScreen = { promise, done }
+      if (m.marks.includes(FIRST_SCREEN_MARK)) done()
+    }
+    return firstScreen.promise
+  }
   const failed = (v: unknown): v is { errMsg: string } =>
     !!v && typeof v === 'object' && 'errMsg' in v && !('access_token' in v) && !('identityToken' in v)
   const config = opts.config
@@ -306,8 +321,12 @@ export function createMemoryRuntime(
       loadCode: createCodeLoader(),
       setOrientation: (o) => void (m.orientation = o),
       whenIdle: async () => {},
+      afterFirstScreen,
       onWindowResize: () => {},
-      mark: (name) => void m.marks.push(name),
+      mark(name) {
+        m.marks.push(name)
+        if (name === FIRST_SCREEN_MARK) firstScreen?.done()
+      },
     },
     http: createHttpApi({ fetch: opts.fetch, defaultTimeout: config?.networkTimeout.request ?? 60000 }),
     privacy: {
