@@ -8,6 +8,8 @@ import NewsBaseItem from './NewsBaseItem.vue'
 import NewsList from './NewsList.vue'
 import RelatedNews from './RelatedNews.vue'
 import { relatedNewsRequest } from './relatedNews'
+import { iconChar } from '@/components/FontIcons/ZelIcons.vue'
+import { BASIC_MODE, MODE_KEY } from '@/mixins/mode'
 
 const h = vi.hoisted(() => ({
   calls: [] as { req: any; resolve(v: unknown): void; reject(e: unknown): void }[],
@@ -71,6 +73,33 @@ describe('NewsItemNoImg', () => {
     const { path, query } = lastQuery()
     expect(path).toBe('/pages/NewsDetail/index')
     expect(query).toEqual({ id, video, subColumnAct: JSON.stringify(act(type)), classids: '1011,1106' })
+  })
+
+  it.each([
+    { what: 'a page of the full app', provide: {}, path: '/pages/NewsDetail/index' },
+    {
+      what: 'a page of the basic mode',
+      provide: { [MODE_KEY]: BASIC_MODE },
+      path: '/pages/BaseModeNewsDetail/index',
+    },
+  ])('opens the detail page of its mode: $what', async ({ provide, path }) => {
+    const w = mount(NewsItemNoImg, {
+      props: { item: { Id: 'n1', Title: 't' }, subColumnAct: act(1) },
+      global: { mocks: mocks(), provide },
+    })
+    await w.trigger('click')
+    expect(lastQuery().path).toBe(path)
+  })
+
+  it('shows the clock of the icon font, hidden from assistive technology, and a source of 550/750 of the window', () => {
+    const w = mount(NewsItemNoImg, {
+      props: { item: { Id: 'n1', Title: 't', SourceName: 's', ShowDate: 'd' }, subColumnAct: act(1) },
+      global: { mocks: mocks() },
+    })
+    const clock = w.find('.news-noimg-meta .zel-icons')
+    expect(clock.text()).toBe(iconChar('shizhong'))
+    expect(clock.attributes('aria-hidden')).toBe('true')
+    expect(w.find('.news-noimg-source').attributes('style')).toContain(`max-width: ${(550 / 750) * 390}px`)
   })
 
   it('highlights the words of a hostile title without letting markup through', () => {

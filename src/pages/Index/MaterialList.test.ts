@@ -178,7 +178,7 @@ describe('paging', () => {
     w.vm.loadmore()
     expect(lists().map((c) => c.req.curpage)).toEqual([1, 2])
     lastList().resolve(newsPage('p2', 5, 2))
-    await flushPromises()
+    await appended(w)
     expect(titles(w)).toHaveLength(25)
     expect(w.text()).toContain('没有更多数据了')
     w.vm.loadmore()
@@ -202,6 +202,20 @@ describe('paging', () => {
     const after = drawn()
     expect(after).toHaveLength(40)
     expect(after.slice(0, 20).every((tree, i) => tree === before[i])).toBe(true)
+  })
+
+  it('new search words on a later page are drawn in the rows already there too', async () => {
+    const w = mountFeed()
+    await flushPromises()
+    lastList().resolve(newsPage('p1', 20, 3))
+    await flushPromises()
+    expect(w.findAll('.news-noimg-title span:not(.keep-whole)')).toHaveLength(0)
+    w.vm.loadmore()
+    lastList().resolve(newsPage('p2', 20, 3, ['标题']))
+    await appended(w)
+    const marked = w.findAll('.news-noimg-title').map((t) => t.find('span:not(.keep-whole)').text())
+    expect(marked).toHaveLength(40)
+    expect(marked.every((m) => m === '标题')).toBe(true)
   })
 
   it('a failed load-more keeps the rows and asks for the same page again', async () => {
